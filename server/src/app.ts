@@ -1,0 +1,209 @@
+// The sandbox back end: checks every request the way the real platform does, then
+// hands it to the route modules in ./modules.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { sandboxConfig, type SandboxConfig } from './config'
+import { type DB, openDatabase } from './db'
+import { ApiError, ok } from './envelope'
+import { FaultSwitch } from './faults'
+import { expectedSign } from './sign'
+import { TOKEN_SCHEMA, Tokens } from './tokens'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, on routes with config.auth. */
+    memberId: number
+    accessToken: string
+  }
+  interface FastifyContextConfig {
+    /** Needs a valid, unexpired access token. */
+    auth?: boolean
+    /** Outside the signed path (file upload): only tenant and token are checked. */
+    unsigned?: boolean
+  }
+}
+
+export interface SandboxContext {
+  db: DB
+  config: SandboxConfig
+  tokens: Tokens
+  faults: FaultSwitch
+  /** Lines for the sandbox's own log (never a token or password). */
+  log: (line: string) => void
+  /** Shared between modules for test helpers, e.g. the last SMS code per number. */
+  memo: Map<string, unknown>
+}
+
+export interface SandboxModule {
+  name: string
+  /** SQL run on every start (use CREATE TABLE IF NOT EXISTS). */
+  schema?: string
+  /** Runs once per database, the first time the module meets it. */
+  seed?: (ctx: SandboxContext) => void
+  /** Routes below the API prefix. */
+  routes?: (api: FastifyInstance, ctx: SandboxContext) => void
+  /** Test-mode routes below /__sandbox. */
+  testRoutes?: (admin: FastifyInstance, ctx: SandboxContext) => void
+}
+
+const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules')
+
+async function loadModules(): Promise<SandboxModule[]> {
+  const files = fs.readdirSync(modulesDir).filter(f => /\.(ts|js)$/.test(f) && !/\.(spec|test)\./.test(f) && !f.endsWith('.d.ts')).sort()
+  const mods: SandboxModule[] = []
+  for (const f of files) {
+    const m = await import(pathToFileURL(path.join(modulesDir, f)).href)
+    if (m.default?.name) mods.push(m.default as SandboxModule)
+  }
+  return mods
+}
+
+const NONCE_WINDOW_MS = 5 * 60 * 1000
+
+function refuse(reply: FastifyReply, msg: string, code = 400) {
+  return reply.code(200).send({ code, data: null, msg })
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()]
+  return Array.isArray(v) ? v[0] ?? '' : v ?? ''
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promise<{ app: FastifyInstance, ctx: SandboxContext }> {
+  const config = { ...sandboxConfig, ...overrides }
+  const db = openDatabase(config.dataDir)
+  db.exec(TOKEN_SCHEMA)
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (module TEXT PRIMARY KEY, seeded_at INTEGER)')
+  const ctx: SandboxContext = {
+    db,
+    config,
+    tokens: new Tokens(db, config.accessTtl, config.refreshTtl),
+    faults: new FaultSwitch(config.faults),
+    log: line => console.log(`[sandbox] ${line}`),
+    memo: new Map(),
+  }
+
+  const modules = await loadModules()
+  for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) {
+    const done = db.prepare('SELECT 1 FROM sandbox_meta WHERE module = ?').get(m.name)
+    if (done) continue
+    db.transaction(() => {
+      m.seed?.(ctx)
+      db.prepare('INSERT INTO sandbox_meta (module, seeded_at) VALUES (?, ?)').run(m.name, Date.now())
+    })()
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  app.decorateRequest('memberId', 0)
+  app.decorateRequest('accessToken', '')
+
+  // Bodies: JSON, tolerating an empty one.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '')
+    if (!text.trim()) return done(null, undefined)
+    try { done(null, JSON.parse(text)) }
+    catch { done(new ApiError(400, '请求体不是合法的 JSON'), undefined) }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, data: null, msg: err.message })
+    const status = err.statusCode
+    if (status && status < 500) return reply.code(200).send({ code: 400, data: null, msg: err.message })
+    console.error('[sandbox] handler failed', err)
+    return reply.code(500).send({ code: 500, data: null, msg: '服务器内部错误' })
+  })
+
+  const nonces = new Map<string, number>()
+  setInterval(() => {
+    const cutoff = Date.now() - NONCE_WINDOW_MS
+    for (const [n, t] of nonces) if (t < cutoff) nonces.delete(n)
+  }, 60_000).unref()
+
+  await app.register(async (api) => {
+    api.addHook('preValidation', async (req, reply) => {
+      const routeConfig = req.routeOptions.config ?? {}
+      const tenantId = header(req, 'tenant-id')
+      if (!config.tenants.includes(tenantId)) return refuse(reply, '租户不存在')
+
+      const accessToken = header(req, 'authorization')
+      const row = accessToken ? ctx.tokens.byAccess(accessToken) : undefined
+      if (accessToken && (!row || row.revoked)) return reply.code(401).send({ code: 401, data: null, msg: '账号未登录' })
+
+      if (!routeConfig.unsigned) {
+        const appId = header(req, 'appid')
+        if (!config.appIds.includes(appId)) return refuse(reply, '应用不存在')
+        const timestamp = Number(header(req, 'timestamp'))
+        if (!Number.isInteger(timestamp) || Math.abs(Date.now() / 1000 - timestamp) > 300) return refuse(reply, '请求时间戳无效')
+        const nonceStr = header(req, 'noncestr')
+        if (!/^[0-9a-z]{32}$/.test(nonceStr)) return refuse(reply, '随机串无效')
+        if (nonces.has(nonceStr)) return refuse(reply, '请求重复')
+
+        const base = { tenantId, appId, signKey: config.signKey, timestamp, nonceStr, accessToken, refreshToken: row?.refresh_token ?? '' }
+        const candidates: (Record<string, unknown> | undefined)[] = []
+        if (req.method === 'GET' || req.method === 'HEAD') {
+          candidates.push(undefined)
+          const q = req.query as Record<string, unknown>
+          if (isRecord(q) && Object.keys(q).length) candidates.push(q)
+        }
+        else if (isRecord(req.body)) {
+          if (Object.keys(req.body).length) candidates.push(req.body)
+          else candidates.push(undefined, {})
+        }
+        else {
+          candidates.push(undefined)
+        }
+        const sign = header(req, 'sign')
+        if (!candidates.some(data => expectedSign({ ...base, data }) === sign)) return refuse(reply, '签名校验失败')
+        nonces.set(nonceStr, Date.now())
+      }
+
+      if (routeConfig.auth) {
+        if (!row) return reply.code(401).send({ code: 401, data: null, msg: '账号未登录' })
+        if (row.access_expires < Date.now()) return reply.code(200).send({ code: 401, data: null, msg: '账号未登录' })
+      }
+      if (row && row.access_expires >= Date.now()) {
+        req.memberId = row.user_id
+        req.accessToken = accessToken
+      }
+
+      const routePath = (req.routeOptions.url ?? req.url).slice(config.apiPrefix.length)
+      const fault = ctx.faults.take(req.method, routePath)
+      if (fault === '500') return reply.code(500).send({ code: 500, data: null, msg: '服务器内部错误' })
+      if (fault === '404') return reply.code(404).send('Not Found')
+      if (fault === 'nonjson') return reply.code(200).type('text/html').send('<html><body>gateway error</body></html>')
+      if (fault === 'http401') return reply.code(401).send({ code: 401, data: null, msg: '账号未登录' })
+      if (fault === 'code401') return reply.code(200).send({ code: 401, data: null, msg: '账号未登录' })
+      if (fault === 'timeout') await new Promise(r => setTimeout(r, config.timeoutDelayMs))
+    })
+    for (const m of modules) m.routes?.(api, ctx)
+  }, { prefix: config.apiPrefix })
+
+  if (config.testMode) {
+    await app.register(async (admin) => {
+      admin.post('/faults', async (req) => {
+        const body = req.body as { rules?: unknown[] } | undefined
+        for (const r of body?.rules ?? []) ctx.faults.add(r as never)
+        return ok(ctx.faults.list())
+      })
+      admin.delete('/faults', async () => { ctx.faults.clear(); return ok(true) })
+      for (const m of modules) m.testRoutes?.(admin, ctx)
+    }, { prefix: '/__sandbox' })
+  }
+
+  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/' })
+  }
+  else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('先运行 npm run build 构建应用'))
+  }
+
+  app.addHook('onClose', async () => db.close())
+  return { app, ctx }
+}

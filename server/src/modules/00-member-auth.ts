@@ -1,0 +1,90 @@
+// Members and their sign-in: password login and the token refresh. Later modules add
+// the SMS and profile routes on the same tables.
+import type { SandboxContext, SandboxModule } from '../app'
+import { fail, ok } from '../envelope'
+import { checkPassword, hashPassword } from '../passwords'
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  password: string | null
+  nickname: string
+  avatar: string
+  create_time: number
+}
+
+export function createMember(ctx: SandboxContext, mobile: string, password?: string, nickname?: string): number {
+  const r = ctx.db.prepare('INSERT INTO member_user (mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, password ? hashPassword(password) : null, nickname ?? `用户${mobile.slice(-4)}`, '', Date.now())
+  return Number(r.lastInsertRowid)
+}
+
+export function memberByMobile(ctx: SandboxContext, mobile: string): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM member_user WHERE mobile = ?').get(mobile) as MemberRow | undefined
+}
+
+const MOBILE = /^1\d{10}$/
+
+const mod: SandboxModule = {
+  name: 'member-auth',
+  schema: `
+CREATE TABLE IF NOT EXISTS member_user (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  password TEXT,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);`,
+  seed(ctx) {
+    createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
+  },
+  routes(api, ctx) {
+    api.post('/member/auth/login', async (req) => {
+      const { mobile, password } = (req.body ?? {}) as { mobile?: string, password?: string }
+      if (!mobile || !MOBILE.test(String(mobile))) fail('手机号格式不正确', 400)
+      if (!password) fail('密码不能为空', 400)
+      const member = memberByMobile(ctx, String(mobile))
+      if (!member || !checkPassword(String(password), member.password)) fail('账号或密码不正确', 1)
+      ctx.log(`member ${member.id} signed in with password`)
+      return ok(ctx.tokens.issue(member.id))
+    })
+
+    api.post('/member/auth/refresh-token', async (req) => {
+      const { refreshToken } = req.query as { refreshToken?: string }
+      const pair = refreshToken ? ctx.tokens.rotate(String(refreshToken)) : null
+      if (!pair) fail('登录已过期，请重新登录', 401)
+      return ok(pair)
+    })
+
+    api.post('/member/auth/logout', { config: { auth: true } }, async (req) => {
+      ctx.tokens.revoke(req.accessToken)
+      return ok(true)
+    })
+  },
+  testRoutes(admin, ctx) {
+    let serial = 0
+    /** A fresh member for one journey, so journeys never share state. */
+    admin.post('/members', async (req) => {
+      const body = (req.body ?? {}) as { mobile?: string, password?: string }
+      const mobile = body.mobile ?? `139${String(Date.now() % 1e6).padStart(6, '0')}${String(++serial % 100).padStart(2, '0')}`
+      const password = body.password ?? 'test1234'
+      const existing = memberByMobile(ctx, mobile)
+      const id = existing?.id ?? createMember(ctx, mobile, password)
+      return ok({ userId: id, mobile, password })
+    })
+    admin.post('/members/:id/expire-tokens', async (req) => {
+      ctx.tokens.expireUser(Number((req.params as { id: string }).id))
+      return ok(true)
+    })
+    /** A signed-in session for a journey that starts past the login page. */
+    admin.post('/members/:id/session', async (req) => {
+      const id = Number((req.params as { id: string }).id)
+      const member = ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
+      if (!member) fail('no such member', 404)
+      return ok({ ...ctx.tokens.issue(id), mobile: member.mobile })
+    })
+  },
+}
+
+export default mod

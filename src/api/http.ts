@@ -1,0 +1,268 @@
+// The one way to the back end: signs every request, adds the member id, maps every
+// failure to a single piece of feedback and hands the caller `data` or nothing.
+import { APPID, HOST, NETWORK_TIMEOUT, SIGN_KEY, TENANT_ID } from '@/config'
+import { AppState, type SessionUser } from '@/app/state'
+import { forceRelogin } from '@/app/session'
+import { type HttpRequest, HttpTransportError, platform } from '@/platform'
+import { md5Hex, randomNonce } from '@/platform/crypto'
+import { hideLoading, showLoading, toast } from '@/utils/feedback'
+import { getItem, setItem } from '@/utils/secureStore'
+
+type Params = Record<string, unknown>
+
+export interface RequestOptions {
+  /** Path relative to HOST (leading slashes allowed, may carry a query), or an absolute URL. */
+  url: string
+  /** Any letter case; "get" when absent. */
+  method?: string
+  params?: Params
+  data?: Params | unknown[]
+  needLoading?: boolean
+  /** Hide the loading indicator on success too (failures always hide it). */
+  needHideLoading?: boolean
+}
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number
+  data: T
+  msg: string
+}
+
+export interface SignRecord {
+  path: ''
+  data?: Params
+  tenantId: string
+  appId: string
+  signKey: string
+  timestamp: number
+  nonceStr: string
+  accessToken: string
+  refreshToken: string
+}
+
+const REFRESH_PATH = '/member/auth/refresh-token'
+
+const isEmpty = (v: unknown) => v === null || v === undefined || v === ''
+const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The text that is signed: records sorted by key, nulls left out, no escaping at all. */
+export function canonicalText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (Array.isArray(value)) {
+    return `[${value.map(v => (v === null || v === undefined ? 'null' : canonicalText(v))).join(',')}]`
+  }
+  if (typeof value === 'object') {
+    const rec = value as Params
+    const keys = Object.keys(rec).filter(k => rec[k] !== null && rec[k] !== undefined).sort()
+    return `{${keys.map(k => `${k}=${canonicalText(rec[k])}`).join('&')}}`
+  }
+  return String(value)
+}
+
+function storedToken(field: 'accessToken' | 'refreshToken'): string {
+  const live = AppState.userInfo?.[field]
+  if (live) return live
+  const stored = getItem<SessionUser>('userInfo')
+  return (stored && typeof stored[field] === 'string' && stored[field]) || ''
+}
+
+function makeSignRecord(): SignRecord {
+  return {
+    path: '',
+    tenantId: TENANT_ID,
+    appId: APPID,
+    signKey: SIGN_KEY,
+    timestamp: Math.floor(Date.now() / 1000),
+    nonceStr: randomNonce(),
+    accessToken: storedToken('accessToken'),
+    refreshToken: storedToken('refreshToken'),
+  }
+}
+
+/** Body record without its top-level null, absent and empty-text fields. */
+export function cleanBody(data: Params): Params {
+  const out: Params = {}
+  for (const [k, v] of Object.entries(data)) if (!isEmpty(v)) out[k] = v
+  return out
+}
+
+/** key=value&... for PUT: nothing encoded, empty texts kept, only null and absent skipped. */
+export function putQuery(params: Params): string {
+  let q = ''
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue
+    if (typeof value === 'object') {
+      for (const [sub, subValue] of Object.entries(value as Params)) q += `${key}[${sub}]=${String(subValue)}&`
+    }
+    else {
+      q += `${key}=${String(value)}&`
+    }
+  }
+  return q
+}
+
+/** Percent-encoded key=value&... with empty values skipped; records and lists as key[sub]. */
+export function encodedQuery(params: Params): string {
+  let q = ''
+  for (const [key, value] of Object.entries(params)) {
+    if (isEmpty(value)) continue
+    if (typeof value === 'object') {
+      for (const [sub, subValue] of Object.entries(value as Params)) {
+        if (isEmpty(subValue)) continue
+        q += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(subValue))}&`
+      }
+    }
+    else {
+      q += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`
+    }
+  }
+  return q
+}
+
+export function joinUrl(url: string, host: string = HOST): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(url)) return url
+  return `${host.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+}
+
+/** Appends a query to a path that may carry one already. */
+function withQuery(url: string, query: string): string {
+  const joined = `${url}${url.includes('?') ? '&' : '?'}${query}`
+  return joined.slice(0, -1)
+}
+
+export interface PreparedRequest {
+  http: HttpRequest
+  sign: SignRecord
+}
+
+/** Steps 2 to 10 of sending: everything but the loading indicator and the network. */
+export function prepareRequest(options: RequestOptions): PreparedRequest {
+  const method = (options.method || 'get').toLowerCase()
+  const sign = makeSignRecord()
+  let url = options.url
+  let params: Params | undefined = options.params ? { ...options.params } : undefined
+  let body: unknown = options.data
+
+  const userId = AppState.userInfo?.userId
+  if (params && !isEmpty(userId) && isEmpty(params.memberId)) params.memberId = userId
+
+  if (isRecord(body)) {
+    params = undefined
+    body = cleanBody(body)
+    sign.data = body as Params
+  }
+
+  if (method === 'put' && params) {
+    url = withQuery(url, putQuery(params))
+    params = undefined
+    if (!Array.isArray(body)) body = {}
+  }
+  else if (params) {
+    url = withQuery(url, encodedQuery(params))
+    params = undefined
+  }
+
+  if ((method === 'post' || method === 'put') && body === undefined) body = {}
+
+  const headers: Record<string, string> = {}
+  if (sign.accessToken) headers.Authorization = sign.accessToken
+  headers['tenant-id'] = sign.tenantId
+  headers.terminal = '0'
+  headers.appId = sign.appId
+  headers.timestamp = String(sign.timestamp)
+  headers.nonceStr = sign.nonceStr
+  headers.sign = md5Hex(canonicalText(sign))
+
+  return {
+    sign,
+    http: {
+      method: method.toUpperCase() as HttpRequest['method'],
+      url: joinUrl(url),
+      headers,
+      body,
+      timeout: NETWORK_TIMEOUT,
+    },
+  }
+}
+
+function isEnvelope(v: unknown): v is ResponseEnvelope {
+  return isRecord(v) && typeof v.code === 'number'
+}
+
+let refreshing: Promise<unknown> | null = null
+
+/** Requests that fail together with an expired token share one refresh. */
+function refreshTokens(refreshToken: string): Promise<unknown> {
+  refreshing ??= send({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
+    .finally(() => { refreshing = null })
+  return refreshing
+}
+
+async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | undefined> {
+  const log = platform().log
+  if (options.needLoading) showLoading()
+  const { http, sign } = prepareRequest(options)
+  const where = `${http.method} ${http.url.split('?')[0]}`
+
+  let status: number
+  let reply: unknown
+  try {
+    const res = await platform().http.request(http)
+    status = res.status
+    reply = res.data
+  }
+  catch (e) {
+    hideLoading()
+    const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
+    log.debug('request failed', where, msg)
+    toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
+    return undefined
+  }
+
+  if (status === 200) {
+    if (!isEnvelope(reply)) {
+      hideLoading()
+      log.debug('reply is not an envelope', where)
+      toast('服务器响应异常，请稍后重试')
+      return undefined
+    }
+    if (reply.code === 0) {
+      if (options.needHideLoading) hideLoading()
+      return reply.data as T
+    }
+    hideLoading()
+    if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
+    log.debug('request refused', where, reply.code)
+    toast(reply.msg || '请重试...')
+    return undefined
+  }
+
+  hideLoading()
+  log.debug('request answered', where, status)
+  if (status === 401) forceRelogin()
+  else toast(status === 404 ? '请求地址不存在...' : '请重试...')
+  return undefined
+}
+
+async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | undefined> {
+  if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
+    forceRelogin()
+    return undefined
+  }
+  const fresh = await refreshTokens(sign.refreshToken)
+  if (!isRecord(fresh) || !fresh.accessToken) {
+    forceRelogin()
+    return undefined
+  }
+  // Tokens may have come from the store alone; keep the rest of the stored record then.
+  if (!Object.keys(AppState.userInfo).length) Object.assign(AppState.userInfo, getItem<SessionUser>('userInfo') || {})
+  AppState.userInfo.accessToken = String(fresh.accessToken)
+  AppState.userInfo.refreshToken = String(fresh.refreshToken ?? '')
+  setItem('userInfo', { ...AppState.userInfo })
+  return send<T>(options, true)
+}
+
+/** Resolves with the reply's `data`, or with nothing after the member has been told why. */
+export function request<T = any>(options: RequestOptions): Promise<T | undefined> {
+  return send<T>(options, false)
+}

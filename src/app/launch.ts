@@ -1,0 +1,51 @@
+import { platform } from '@/platform'
+import { getItem } from '@/utils/secureStore'
+import { JumpMode, navigate } from './navigate'
+import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
+import { getUserInfoCode, LOGIN_PAGE } from './session'
+import { AppState, type AppStateShape, type SessionUser } from './state'
+
+export function phoneMode(model: string, windowHeight: number, pixelRatio: number): 0 | 1 | 2 | 3 {
+  const m = model.toLowerCase()
+  if (m.includes('iphone x')) return 1
+  if (m.includes('iphone')) return 0
+  if (windowHeight * pixelRatio === 1920) return 2
+  return 3
+}
+
+/** Device record and the geometry of pages that draw their own navigation bar. */
+export function measureDevice(): void {
+  const info = platform().system.get()
+  AppState.systemInfo = info
+  const s = info.statusBarHeight || 20
+  AppState.capsule = { top: s, height: 44, bottom: s + 44, left: 0, right: 0, width: 0 }
+  AppState.navbarHeight = s + 44
+  AppState.brand = info.brand
+  AppState.model = `${info.model}&${info.system}`
+  AppState.mobilePhoneMode = phoneMode(info.model, info.windowHeight, info.pixelRatio)
+}
+
+function hasSession(v: ReturnType<typeof getItem<SessionUser>>): v is SessionUser {
+  return !!v && !Array.isArray(v) && typeof v.mobile === 'string' && v.mobile !== ''
+}
+
+/** The page to open first: the one in the address bar when it names a page, else the mall tab. */
+function firstPage(): { target: string, tab: boolean } {
+  const current = platform().history.currentRoute()
+  const route = current ? findRoute(parseTarget(current).path) : undefined
+  if (!route || `/${route.path}` === LOGIN_PAGE) return { target: ENTRY_PAGE, tab: true }
+  return { target: current, tab: route.tab !== undefined }
+}
+
+export async function launch(): Promise<void> {
+  measureDevice()
+  const stored = getItem<SessionUser>('userInfo')
+  if (!hasSession(stored)) {
+    await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
+    return
+  }
+  AppState.userInfo = stored as AppStateShape['userInfo']
+  getUserInfoCode()
+  const { target } = firstPage()
+  await navigate(target, JumpMode.LOGIN_JUMP_RELAUNCH)
+}

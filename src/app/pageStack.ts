@@ -1,0 +1,240 @@
+// The page stack: one stack of pages, tab pages kept alive once opened, pages under
+// the top kept mounted with their state. The browser history only mirrors it.
+import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
+import { DEFAULT_TITLE } from '@/config'
+import type { HistoryEntryState, HistoryPort, Logger } from '@/platform'
+import { findRoute, parseTarget, type RouteDef } from './routes'
+
+export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
+type Hook = (arg?: any) => unknown
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  query: Record<string, string>
+  component: Component
+  /** Index of this page's entry in the browser history. */
+  idx: number
+  title: Ref<string>
+  hooks: Record<PageHookName, Hook[]>
+  /** Set once the page registered a pull-down refresh handler. */
+  pullEnabled: Ref<boolean>
+  visible: Ref<boolean>
+}
+
+export interface PageStackDeps {
+  history: HistoryPort
+  log: Logger
+  loadComponent: (route: RouteDef) => Promise<Component>
+}
+
+function emptyHooks(): PageEntry['hooks'] {
+  return { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [] }
+}
+
+export function fireHook(entry: PageEntry, name: PageHookName, arg?: unknown): unknown[] {
+  return entry.hooks[name].map((fn) => {
+    try { return fn(arg) }
+    catch (e) { console.error(`page ${entry.route.path} ${name} failed`, e); return undefined }
+  })
+}
+
+export class PageStack {
+  /** Bottom first. */
+  readonly stack: PageEntry[] = shallowReactive([])
+  /** Tab pages stay alive once opened, whether or not they are on the stack. */
+  readonly tabs: Map<string, PageEntry> = shallowReactive(new Map())
+  private seq = 0
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly deps: PageStackDeps) {
+    deps.history.listen(state => this.run(() => this.onHistory(state)))
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every mounted page: the stack plus tab pages that are off it. */
+  get alive(): PageEntry[] {
+    const list = [...this.stack]
+    for (const t of this.tabs.values()) if (!list.includes(t)) list.unshift(t)
+    return list
+  }
+
+  /** Navigation runs one step at a time, in the order asked. */
+  private run<T>(step: () => Promise<T> | T): Promise<T> {
+    const next = this.queue.then(step, step)
+    this.queue = next.catch(() => {})
+    return next
+  }
+
+  private resolve(target: string): { route: RouteDef, query: Record<string, string> } | null {
+    const { path, query } = parseTarget(target)
+    const route = findRoute(path)
+    if (!route) { this.deps.log.debug('navigate: no such page', path); return null }
+    return { route, query }
+  }
+
+  private async create(route: RouteDef, query: Record<string, string>, idx: number): Promise<PageEntry> {
+    const component = await this.deps.loadComponent(route)
+    return {
+      id: ++this.seq,
+      route,
+      query,
+      component: markRaw(component),
+      idx,
+      title: ref(route.title || DEFAULT_TITLE),
+      hooks: emptyHooks(),
+      pullEnabled: ref(false),
+      visible: ref(true),
+    }
+  }
+
+  private routeText(entry: PageEntry): string {
+    const q = Object.entries(entry.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+    return `/${entry.route.path}${q ? `?${q}` : ''}`
+  }
+
+  private setTop(entry: PageEntry, how: 'push' | 'replace'): void {
+    this.deps.history[how](this.routeText(entry), entry.idx)
+    this.syncTitle()
+  }
+
+  syncTitle(): void {
+    if (this.top) this.deps.history.setDocumentTitle(this.top.title.value)
+  }
+
+  private hide(entry: PageEntry | undefined): void {
+    if (!entry || !entry.visible.value) return
+    entry.visible.value = false
+    fireHook(entry, 'hide')
+  }
+
+  /** A page that is already mounted comes back to the top. New pages get show from their frame. */
+  private reveal(entry: PageEntry): void {
+    if (entry.visible.value) return
+    entry.visible.value = true
+    fireHook(entry, 'show')
+  }
+
+  private close(entry: PageEntry): void {
+    fireHook(entry, 'unload')
+    if (entry.route.tab !== undefined && this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path)
+  }
+
+  push(target: string): Promise<void> {
+    return this.run(async () => {
+      const r = this.resolve(target)
+      if (!r) return
+      if (r.route.tab !== undefined) { this.deps.log.debug('navigateTo cannot open a tab page', target); return }
+      const idx = (this.top?.idx ?? -1) + 1
+      const entry = await this.create(r.route, r.query, idx)
+      this.hide(this.top)
+      this.stack.push(entry)
+      this.setTop(entry, 'push')
+    })
+  }
+
+  redirect(target: string): Promise<void> {
+    return this.run(async () => {
+      const r = this.resolve(target)
+      if (!r) return
+      if (r.route.tab !== undefined) { this.deps.log.debug('redirectTo cannot open a tab page', target); return }
+      const old = this.top
+      const entry = await this.create(r.route, r.query, old?.idx ?? this.baseIdx())
+      if (old) { this.stack.pop(); this.close(old) }
+      this.stack.push(entry)
+      this.setTop(entry, 'replace')
+    })
+  }
+
+  relaunch(target: string): Promise<void> {
+    return this.run(async () => {
+      const r = this.resolve(target)
+      if (!r) return
+      const idx = this.top?.idx ?? this.baseIdx()
+      const entry = await this.create(r.route, r.query, idx)
+      for (const p of [...this.stack].reverse()) this.close(p)
+      for (const t of [...this.tabs.values()]) this.close(t)
+      this.stack.splice(0, this.stack.length, entry)
+      this.tabs.clear()
+      if (r.route.tab !== undefined) this.tabs.set(r.route.path, entry)
+      this.setTop(entry, 'replace')
+    })
+  }
+
+  switchTab(target: string): Promise<void> {
+    return this.run(async () => {
+      const r = this.resolve(target)
+      if (!r) return
+      if (r.route.tab === undefined) { this.deps.log.debug('switchTab needs a tab page', target); return }
+      const idx = this.top?.idx ?? this.baseIdx()
+      let entry = this.tabs.get(r.route.path)
+      if (entry === this.top && this.stack.length === 1) return
+      if (!entry) {
+        entry = await this.create(r.route, {}, idx)
+        this.tabs.set(r.route.path, entry)
+      }
+      else {
+        entry.idx = idx
+      }
+      const closing = this.stack.filter(p => p.route.tab === undefined).reverse()
+      const previousTop = this.top
+      if (previousTop && previousTop !== entry && previousTop.route.tab !== undefined) this.hide(previousTop)
+      for (const p of closing) { p.visible.value = false; this.close(p) }
+      for (const t of this.tabs.values()) if (t !== entry) this.hide(t)
+      this.stack.splice(0, this.stack.length, entry)
+      this.reveal(entry)
+      this.setTop(entry, 'replace')
+    })
+  }
+
+  /** Closes `delta` pages; past the bottom it stops at the bottom page. */
+  back(delta = 1): Promise<void> {
+    return this.run(() => {
+      const closed = this.popPages(delta)
+      if (closed) this.deps.history.goSilently(-closed)
+    })
+  }
+
+  private popPages(delta: number): number {
+    const count = Math.max(0, Math.min(Math.floor(delta) || 0, this.stack.length - 1))
+    for (let i = 0; i < count; i++) {
+      const p = this.stack.pop()!
+      p.visible.value = false
+      this.close(p)
+    }
+    if (count && this.top) { this.reveal(this.top); this.syncTitle() }
+    return count
+  }
+
+  private baseIdx(): number {
+    return this.deps.history.currentIdx() ?? 0
+  }
+
+  /** The member moved through the browser history (back gesture, forward button). */
+  private onHistory(state: HistoryEntryState | null): void {
+    const top = this.top
+    const bottom = this.stack[0]
+    if (!top || !bottom) return
+    if (!state || typeof state.idx !== 'number') {
+      this.deps.history.replace(this.routeText(top), top.idx)
+      return
+    }
+    if (state.idx > top.idx) {
+      this.deps.history.goSilently(top.idx - state.idx)
+      return
+    }
+    this.popPages(top.idx - state.idx)
+    if (state.idx < bottom.idx) {
+      // Back from the bottom page: stay on it.
+      this.deps.history.push(this.routeText(bottom), bottom.idx)
+    }
+  }
+
+  /** Tests only: wait for queued navigation. */
+  settled(): Promise<unknown> {
+    return this.queue
+  }
+}

@@ -1,0 +1,18 @@
+// Build-time settings. Each deployment supplies its own through VITE_* variables;
+// the defaults match the sandbox back end in server/.
+const env = import.meta.env
+
+export const HOST: string = env.VITE_HOST || '/app-api/'
+export const TENANT_ID: string = env.VITE_TENANT_ID || '1'
+export const APPID: string = env.VITE_APPID || 'lumora-app'
+export const SIGN_KEY: string = env.VITE_SIGN_KEY || 'lumora-sandbox-sign-key'
+export const AES_KEY: string = env.VITE_AES_KEY || 'LumoraSandboxKey'
+
+/** Requests, uploads and downloads all give up after this long. */
+export const NETWORK_TIMEOUT = 60000
+
+export const APP_NAME = 'TaveskLumora商城'
+export const APP_VERSION_NAME = '1.1'
+export const APP_VERSION_CODE = 101
+export const DEFAULT_TITLE = 'Lumora'
+export const ACCENT_COLOR = '#3B82F6'

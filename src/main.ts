@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { launch } from './app/launch'
+import { installPageStack } from './app/navigate'
+import { PageStack } from './app/pageStack'
+import { loadPage } from './app/routes'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import 'vant/es/style/base.css'
+import './styles.css'
+
+const platform = installPlatform(createBrowserPlatform())
+installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage }))
+
+createApp(App).mount('#app')
+void launch()
+
+if (import.meta.env.VITE_TEST_HOOKS) {
+  void import('./testHooks').then(m => m.installTestHooks())
+}

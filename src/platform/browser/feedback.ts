@@ -1,0 +1,55 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { DialogOptions, DialogResult, Feedback } from '../types'
+
+/**
+ * Vant keeps one toast instance, so a toast replaces a loading indicator that is up.
+ * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone.
+ */
+export function createVantFeedback(): Feedback {
+  let kind: 'toast' | 'loading' | null = null
+  let serial = 0
+
+  return {
+    toast(text, options) {
+      const mine = ++serial
+      kind = 'toast'
+      showToast({
+        message: text,
+        type: options?.icon === 'success' ? 'success' : 'text',
+        duration: options?.duration ?? (options?.icon === 'success' ? 1500 : 2000),
+        forbidClick: false,
+        onClose: () => { if (serial === mine) kind = null },
+      })
+    },
+    showLoading(text) {
+      serial++
+      kind = 'loading'
+      showLoadingToast({ message: text ?? '加载中...', duration: 0, forbidClick: true })
+    },
+    hideLoading() {
+      if (kind !== 'loading') return
+      kind = null
+      closeToast()
+    },
+    dialog(options: DialogOptions): Promise<DialogResult> {
+      return new Promise((resolve) => {
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel,
+          confirmButtonText: options.confirmText,
+          cancelButtonText: options.cancelText,
+          confirmButtonColor: options.confirmColor,
+          cancelButtonColor: options.cancelColor,
+          closeOnPopstate: false,
+          beforeClose: (action) => {
+            resolve(action === 'confirm' ? 'confirm' : action === 'cancel' ? 'cancel' : 'dismiss')
+            return true
+          },
+        }).catch(() => {})
+      })
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import type { Platform } from '../types'
+import { createVantFeedback } from './feedback'
+import { createBrowserHistory } from './history'
+import { createFetchHttp } from './http'
+import { createLocalStorage } from './storage'
+import { createBrowserSystemInfo } from './system'
+
+export function createBrowserPlatform(): Platform {
+  return {
+    feedback: createVantFeedback(),
+    storage: createLocalStorage(),
+    http: createFetchHttp(),
+    system: createBrowserSystemInfo(),
+    log: {
+      debug: (...args) => console.debug('[lumora]', ...args),
+      warn: (...args) => console.warn('[lumora]', ...args),
+    },
+    history: createBrowserHistory(),
+  }
+}

@@ -1,0 +1,36 @@
+import type { SystemInfo, SystemInfoSource } from '../types'
+
+/** Reads the top safe-area inset that the page's CSS exposes as --sat. */
+function safeAreaTop(): number | undefined {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h > 0 ? Math.round(h) : undefined
+}
+
+function describeAgent(ua: string): { brand: string, model: string, system: string, platform: string } {
+  const ios = /iPhone|iPad|iPod/.exec(ua)
+  if (ios) {
+    const v = /OS (\d+[_\d]*)/.exec(ua)?.[1]?.replace(/_/g, '.') ?? ''
+    return { brand: 'Apple', model: ios[0], system: `iOS ${v}`.trim(), platform: 'ios' }
+  }
+  const android = /Android ([\d.]+)(?:;[^;)]*)*;\s*([^;)]+?)(?:\sBuild|\))/.exec(ua)
+  if (android) return { brand: '', model: android[2] ?? '', system: `Android ${android[1]}`, platform: 'android' }
+  return { brand: '', model: 'browser', system: navigator.platform || '', platform: 'web' }
+}
+
+export function createBrowserSystemInfo(): SystemInfoSource {
+  return {
+    get(): SystemInfo {
+      return {
+        ...describeAgent(navigator.userAgent),
+        statusBarHeight: safeAreaTop(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+  }
+}

@@ -1,0 +1,107 @@
+// In-memory platform for tests: records what the app asked of it and lets a test
+// answer HTTP requests and dialogs.
+import type {
+  DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
+} from './types'
+
+export interface FakeFeedbackEvent {
+  type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
+  text?: string
+  dialog?: DialogOptions
+}
+
+export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+export interface FakePlatform extends Platform {
+  events: FakeFeedbackEvent[]
+  /** What the single overlay shows now. */
+  overlay: { kind: 'toast' | 'loading' | null, text?: string }
+  requests: HttpRequest[]
+  /** Answers every request; replace it in a test. Default: envelope with data null. */
+  httpHandler: FakeHttpHandler
+  /** How the next dialogs end; default: confirm. */
+  dialogAnswers: DialogResult[]
+  dialogs: DialogOptions[]
+  storageData: Map<string, string>
+  systemInfo: SystemInfo
+  logs: { level: 'debug' | 'warn', text: string }[]
+  historyEntries: { route: string, idx: number }[]
+  historyListener: ((state: HistoryEntryState | null) => void) | null
+  title: string
+}
+
+export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    events: [],
+    overlay: { kind: null },
+    requests: [],
+    httpHandler: () => ({ status: 200, data: { code: 0, data: null, msg: '' } }),
+    dialogAnswers: [],
+    dialogs: [],
+    storageData: new Map(),
+    systemInfo: {
+      statusBarHeight: 24, windowWidth: 375, windowHeight: 812, pixelRatio: 2,
+      brand: 'TestBrand', model: 'TestPhone', system: 'Android 14', platform: 'android', ...overrides,
+    },
+    logs: [],
+    historyEntries: [],
+    historyListener: null,
+    title: '',
+
+    feedback: {
+      toast(text, options) {
+        fake.events.push({ type: options?.icon === 'success' ? 'successToast' : 'toast', text })
+        fake.overlay = { kind: 'toast', text }
+      },
+      showLoading(text) {
+        fake.events.push({ type: 'showLoading', text })
+        fake.overlay = { kind: 'loading', text }
+      },
+      hideLoading() {
+        fake.events.push({ type: 'hideLoading' })
+        if (fake.overlay.kind === 'loading') fake.overlay = { kind: null }
+      },
+      dialog(options) {
+        fake.events.push({ type: 'dialog', dialog: options })
+        fake.dialogs.push(options)
+        return Promise.resolve(fake.dialogAnswers.shift() ?? 'confirm')
+      },
+    },
+    storage: {
+      get: key => fake.storageData.get(key) ?? null,
+      set: (key, value) => { fake.storageData.set(key, value) },
+      remove: (key) => { fake.storageData.delete(key) },
+    },
+    http: {
+      async request(req) {
+        fake.requests.push(req)
+        return fake.httpHandler(req)
+      },
+    },
+    system: { get: () => ({ ...fake.systemInfo }) },
+    log: {
+      debug: (...args) => { fake.logs.push({ level: 'debug', text: args.map(String).join(' ') }) },
+      warn: (...args) => { fake.logs.push({ level: 'warn', text: args.map(String).join(' ') }) },
+    },
+    history: {
+      currentRoute: () => fake.historyEntries.at(-1)?.route ?? '',
+      currentIdx: () => fake.historyEntries.at(-1)?.idx ?? null,
+      push: (route, idx) => { fake.historyEntries.push({ route, idx }) },
+      replace: (route, idx) => {
+        if (fake.historyEntries.length) fake.historyEntries[fake.historyEntries.length - 1] = { route, idx }
+        else fake.historyEntries.push({ route, idx })
+      },
+      goSilently: (delta) => {
+        if (delta < 0) fake.historyEntries.splice(Math.max(1, fake.historyEntries.length + delta))
+      },
+      listen: (listener) => { fake.historyListener = listener },
+      setDocumentTitle: (t) => { fake.title = t },
+    },
+  }
+  return fake
+}
+
+/** A JSON envelope reply. */
+export function envelope(data: unknown, code = 0, msg = ''): HttpResponse {
+  return { status: 200, data: { code, data, msg } }
+}

@@ -1,0 +1,124 @@
+// What the app needs from the phone platform. Everything above src/platform talks to
+// these interfaces only; the browser build fills them with Vant, fetch, localStorage
+// and Capacitor plugins, and tests fill them with the in-memory fake.
+
+export interface ToastOptions {
+  icon?: 'success' | 'none'
+  /** Milliseconds; the implementation's default when absent. */
+  duration?: number
+}
+
+export interface DialogOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor: string
+  cancelColor: string
+}
+
+/** How a dialog ended: one of its buttons, or dismissed another way. */
+export type DialogResult = 'confirm' | 'cancel' | 'dismiss'
+
+/**
+ * Toast and loading indicator share one overlay: a toast ends a loading
+ * indicator that is up, and hiding the loading indicator never removes a toast.
+ */
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  dialog(options: DialogOptions): Promise<DialogResult>
+}
+
+/** Synchronous text storage. */
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+  url: string
+  headers: Record<string, string>
+  /** Sent as JSON; for GET its fields travel as percent-encoded query parameters instead. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+/**
+ * Transport failure (no reply). `errMsg` starts with "request:fail" for network
+ * errors and time-outs.
+ */
+export class HttpTransportError extends Error {
+  constructor(public readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'HttpTransportError'
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP status; rejects with HttpTransportError when no reply arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  /** Status-bar height in px, when the platform reports one. */
+  statusBarHeight?: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  brand: string
+  model: string
+  system: string
+  platform: string
+  [key: string]: unknown
+}
+
+export interface SystemInfoSource {
+  get(): SystemInfo
+}
+
+export interface Logger {
+  debug(...args: unknown[]): void
+  warn(...args: unknown[]): void
+}
+
+/** One entry of the browser history the page stack mirrors. */
+export interface HistoryEntryState {
+  idx: number
+}
+
+/**
+ * The address bar and back gesture. The page stack owns navigation; this only
+ * mirrors it so a reload reopens the top page and the back gesture goes back one page.
+ */
+export interface HistoryPort {
+  /** The route currently in the address bar ("/pages/x/y?a=1"), or '' when none. */
+  currentRoute(): string
+  currentIdx(): number | null
+  push(route: string, idx: number): void
+  replace(route: string, idx: number): void
+  /** Moves back in the browser history without reporting it to the listener. */
+  goSilently(delta: number): void
+  /** Called when the member moves through the history (back gesture). */
+  listen(listener: (state: HistoryEntryState | null) => void): void
+  setDocumentTitle(title: string): void
+}
+
+export interface Platform {
+  feedback: Feedback
+  storage: KeyValueStorage
+  http: HttpClient
+  system: SystemInfoSource
+  log: Logger
+  history: HistoryPort
+}

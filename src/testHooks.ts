@@ -1,0 +1,16 @@
+// Only in the end-to-end build (VITE_TEST_HOOKS): lets journeys drive the request
+// client and the page stack directly where no screen does so yet.
+import { AppState } from './app/state'
+import { navigate, pageStack } from './app/navigate'
+import { request } from './api/http'
+
+export function installTestHooks(): void {
+  Object.assign(window, {
+    __lumora: {
+      request,
+      navigate,
+      AppState,
+      stack: () => pageStack().stack.map(p => p.route.path),
+    },
+  })
+}

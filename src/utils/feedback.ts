@@ -1,0 +1,52 @@
+import { ACCENT_COLOR } from '@/config'
+import { platform } from '@/platform'
+
+export function toast(text: string): void {
+  platform().feedback.toast(text)
+}
+
+export function successToast(text: string): void {
+  platform().feedback.toast(text, { icon: 'success' })
+}
+
+export function showLoading(text?: string): void {
+  platform().feedback.showLoading(text)
+}
+
+/** Removes the loading indicator; a toast that replaced it stays. */
+export function hideLoading(): void {
+  platform().feedback.hideLoading()
+}
+
+export interface ConfirmDialogOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  confirm?: () => void
+  cancel?: () => void
+}
+
+/** A modal dialog; `confirm` or `cancel` runs for its button, neither when dismissed otherwise. */
+export function confirmDialog(options: ConfirmDialogOptions = {}): Promise<void> {
+  const {
+    title = '提示',
+    content = '描述信息',
+    showCancel = false,
+    confirmText = '我知道了',
+    cancelText = '取消',
+    confirmColor = ACCENT_COLOR,
+    cancelColor = '#99999D',
+    confirm = () => {},
+    cancel = () => {},
+  } = options
+  return platform().feedback
+    .dialog({ title, content, showCancel, confirmText, cancelText, confirmColor, cancelColor })
+    .then((result) => {
+      if (result === 'confirm') confirm()
+      else if (result === 'cancel') cancel()
+    })
+}

@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs'
 import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT || 8461)
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(p => existsSync(p)) || '/usr/bin/chromium'
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,0 +1,227 @@
+import { createHash } from 'node:crypto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { APPID, SIGN_KEY, TENANT_ID } from '@/config'
+import { installPageStack } from '@/app/navigate'
+import { AppState, resetAppState } from '@/app/state'
+import { resetReloginGuard } from '@/app/session'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { HttpTransportError, installPlatform, type HttpRequest } from '@/platform'
+import type { PageStack } from '@/app/pageStack'
+import { getItem, setItem } from '@/utils/secureStore'
+import { canonicalText, encodedQuery, joinUrl, prepareRequest, putQuery, request } from './http'
+
+let fake: FakePlatform
+const relaunches: string[] = []
+
+beforeEach(() => {
+  fake = installPlatform(createFakePlatform()) as FakePlatform
+  resetAppState()
+  resetReloginGuard()
+  relaunches.length = 0
+  installPageStack({ relaunch: async (t: string) => { relaunches.push(t) } } as unknown as PageStack)
+})
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+describe('canonicalText', () => {
+  it('signs a bodiless anonymous request in the documented form', () => {
+    const text = canonicalText({ path: '', tenantId: '7', appId: 'app', signKey: 'k', timestamp: 1700000000, nonceStr: 'n', accessToken: '', refreshToken: '' })
+    expect(text).toBe('{accessToken=&appId=app&nonceStr=n&path=&refreshToken=&signKey=k&tenantId=7&timestamp=1700000000}')
+  })
+
+  it('puts the body record between appId and nonceStr, its fields sorted', () => {
+    const text = canonicalText({ path: '', data: { b: 2, a: 'x' }, appId: 'a', nonceStr: 'n' })
+    expect(text).toBe('{appId=a&data={a=x&b=2}&nonceStr=n&path=}')
+  })
+
+  it.each([
+    [{ B: 1, a: 2, _c: 3 }, '{B=1&_c=3&a=2}'],
+    [{ a: null, b: undefined, c: '' }, '{c=}'],
+    [[1, null, 'x', [], {}], '[1,null,x,[],{}]'],
+    [{ n: 1.5, t: true, f: false, z: 0 }, '{f=false&n=1.5&t=true&z=0}'],
+    [{ s: 'a&b={c}' }, '{s=a&b={c}}'],
+  ])('writes %j as %s', (value, expected) => {
+    expect(canonicalText(value)).toBe(expected)
+  })
+})
+
+describe('query building', () => {
+  it('percent-encodes keys, brackets and values and skips empty ones', () => {
+    expect(encodedQuery({ a: '', b: null, name: '张 三', createTime: ['2024-01-01 00:00:00', '2024-01-31 23:59:59'], r: { x: 1, y: '' }, ok: true }))
+      .toBe('name=%E5%BC%A0%20%E4%B8%89&createTime%5B0%5D=2024-01-01%2000%3A00%3A00&createTime%5B1%5D=2024-01-31%2023%3A59%3A59&r%5Bx%5D=1&ok=true&')
+  })
+
+  it('writes PUT queries raw, empty texts included', () => {
+    expect(putQuery({ id: 5, note: '', skip: null, r: { k: 'a b' } })).toBe('id=5&note=&r[k]=a b&')
+  })
+
+  it.each([
+    ['member/x', 'http://h/api/', 'http://h/api/member/x'],
+    ['///member/x', 'http://h/api///', 'http://h/api/member/x'],
+    ['https://other/y', 'http://h/api/', 'https://other/y'],
+  ])('joins %s onto %s', (url, host, expected) => {
+    expect(joinUrl(url, host)).toBe(expected)
+  })
+})
+
+describe('prepareRequest', () => {
+  it('adds the member id to params but never replaces one', () => {
+    AppState.userInfo = { userId: 42, accessToken: 'tok' }
+    expect(prepareRequest({ url: '/a', params: {} }).http.url).toMatch(/\/a\?memberId=42$/)
+    expect(prepareRequest({ url: '/a', params: { memberId: 7 } }).http.url).toMatch(/\/a\?memberId=7$/)
+    expect(prepareRequest({ url: '/a' }).http.url).toMatch(/\/a$/)
+  })
+
+  it('drops params when a body record is given, cleans and signs the body', () => {
+    AppState.userInfo = { userId: 42 }
+    const { http, sign } = prepareRequest({ url: '/a', method: 'post', params: { x: 1 }, data: { a: '', b: null, c: 0, d: false, e: 'v', n: { k: '' } } })
+    expect(http.url).toMatch(/\/a$/)
+    expect(http.body).toEqual({ c: 0, d: false, e: 'v', n: { k: '' } })
+    expect(sign.data).toEqual(http.body)
+    expect(http.headers.sign).toBe(md5(canonicalText(sign)))
+  })
+
+  it('sends a body list unchanged, keeps params and signs no data', () => {
+    AppState.userInfo = { userId: 1 }
+    const { http, sign } = prepareRequest({ url: '/a', method: 'post', params: { k: 'v' }, data: [{ a: null }] })
+    expect(http.url).toMatch(/\/a\?k=v&memberId=1$/)
+    expect(http.body).toEqual([{ a: null }])
+    expect(sign.data).toBeUndefined()
+  })
+
+  it('puts a PUT query in the URL raw and sends an empty record', () => {
+    const { http } = prepareRequest({ url: '/trade/order/receive', method: 'PUT', params: { id: 'a b' } })
+    expect(http.method).toBe('PUT')
+    expect(http.url).toMatch(/\/trade\/order\/receive\?id=a b$/)
+    expect(http.body).toEqual({})
+  })
+
+  it('leaves no "?" when every param is empty, and gives POST an empty body', () => {
+    const get = prepareRequest({ url: '/a', params: { x: '', y: null } })
+    expect(get.http.url).toMatch(/\/a$/)
+    expect(get.http.body).toBeUndefined()
+    expect(prepareRequest({ url: '/a', method: 'post' }).http.body).toEqual({})
+  })
+
+  it('appends to a query the path already carries', () => {
+    expect(prepareRequest({ url: '/a?x=1', params: { y: 2 } }).http.url).toMatch(/\/a\?x=1&y=2$/)
+  })
+
+  it('sends exactly the documented headers, Authorization only with a token', () => {
+    const anon = prepareRequest({ url: '/a' })
+    expect(Object.keys(anon.http.headers).sort()).toEqual(['appId', 'nonceStr', 'sign', 'tenant-id', 'terminal', 'timestamp'].sort())
+    expect(anon.sign).toMatchObject({ path: '', tenantId: TENANT_ID, appId: APPID, signKey: SIGN_KEY, accessToken: '', refreshToken: '' })
+    expect(anon.http.headers.nonceStr).toMatch(/^[0-9a-z]{32}$/)
+    expect(anon.http.headers.timestamp).toBe(String(anon.sign.timestamp))
+    expect(Math.abs(anon.sign.timestamp - Date.now() / 1000)).toBeLessThan(2)
+
+    AppState.userInfo = { accessToken: 'live', refreshToken: 'r' }
+    const signed = prepareRequest({ url: '/a' })
+    expect(signed.http.headers.Authorization).toBe('live')
+    expect(signed.http.headers.sign).toBe(md5(canonicalText(signed.sign)))
+  })
+
+  it('falls back to the stored session for the tokens', () => {
+    setItem('userInfo', { accessToken: 'stored', refreshToken: 'r2', mobile: '1' })
+    const { sign, http } = prepareRequest({ url: '/a' })
+    expect(sign).toMatchObject({ accessToken: 'stored', refreshToken: 'r2' })
+    expect(http.headers.Authorization).toBe('stored')
+  })
+})
+
+type Reply = Parameters<FakePlatform['httpHandler']>[0] extends HttpRequest ? ReturnType<FakePlatform['httpHandler']> : never
+
+describe('reply handling', () => {
+  it.each<[string, () => Reply, unknown, string | null]>([
+    ['code 0', () => envelope({ a: 1 }), { a: 1 }, null],
+    ['another code', () => envelope(null, 1, '库存不足'), undefined, '库存不足'],
+    ['HTTP 404', () => ({ status: 404, data: 'nope' }), undefined, '请求地址不存在...'],
+    ['HTTP 500', () => ({ status: 500, data: {} }), undefined, '请重试...'],
+    ['not an envelope', () => ({ status: 200, data: '<html>' }), undefined, '服务器响应异常，请稍后重试'],
+    ['network failure', () => { throw new HttpTransportError('request:fail timeout') }, undefined, '网络异常'],
+    ['other failure', () => { throw new Error('boom') }, undefined, '未知异常'],
+  ])('%s: one piece of feedback, loading indicator gone', async (_name, reply, data, toastText) => {
+    fake.httpHandler = reply
+    const result = await request({ url: '/a', needLoading: true })
+    expect(result).toEqual(data)
+    const toasts = fake.events.filter(e => e.type === 'toast')
+    expect(toasts.map(t => t.text)).toEqual(toastText ? [toastText] : [])
+    if (toastText) expect(fake.overlay.kind).toBe('toast')
+    else expect(fake.overlay.kind).toBe('loading')
+  })
+
+  it('hides the loading indicator on success only when asked to', async () => {
+    fake.httpHandler = () => envelope(true)
+    await request({ url: '/a', needLoading: true, needHideLoading: true })
+    expect(fake.overlay.kind).toBeNull()
+  })
+
+  it('never logs a token or a secret body field', async () => {
+    AppState.userInfo = { accessToken: 'secret-token', refreshToken: 'secret-refresh' }
+    fake.httpHandler = () => ({ status: 500, data: {} })
+    await request({ url: '/member/auth/login', method: 'post', data: { mobile: '13800000000', password: 'hunter2', code: '1234' } })
+    const logged = fake.logs.map(l => l.text).join('\n')
+    expect(logged).not.toMatch(/secret-token|secret-refresh|hunter2|1234/)
+  })
+})
+
+describe('expired token', () => {
+  const expired = () => envelope(null, 401, '账号未登录')
+
+  it('refreshes once, stores the new pair and replays the request', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    fake.httpHandler = (req) => {
+      if (req.url.includes('/refresh-token')) return envelope({ accessToken: 'new', refreshToken: 'r2' })
+      return req.headers.Authorization === 'new' ? envelope('done') : expired()
+    }
+    expect(await request({ url: '/a', method: 'post', data: { x: 1 } })).toBe('done')
+    const [first, refresh, replay] = fake.requests
+    expect(refresh!.url).toMatch(/\/member\/auth\/refresh-token\?refreshToken=r1&memberId=9$/)
+    expect(refresh!.method).toBe('POST')
+    expect(replay!.body).toEqual({ x: 1 })
+    expect(replay!.headers.nonceStr).not.toBe(first!.headers.nonceStr)
+    expect(AppState.userInfo).toMatchObject({ accessToken: 'new', refreshToken: 'r2', mobile: '138' })
+    expect(getItem('userInfo')).toMatchObject({ accessToken: 'new', refreshToken: 'r2', mobile: '138', userId: 9 })
+  })
+
+  it('asks for a new login when the replay is refused again', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    fake.httpHandler = req => (req.url.includes('/refresh-token') ? envelope({ accessToken: 'new', refreshToken: 'r2' }) : expired())
+    expect(await request({ url: '/a' })).toBeUndefined()
+    expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toHaveLength(1)
+    expect(fake.dialogs.map(d => d.title)).toEqual(['登录提示'])
+  })
+
+  it('three requests failing together without a refresh token: one dialog, one relaunch a second after confirming', async () => {
+    vi.useFakeTimers()
+    try {
+      setItem('userInfo', { userId: 3, mobile: '138' })
+      AppState.userInfo = { userId: 3, mobile: '138' }
+      fake.httpHandler = () => ({ status: 401, data: {} })
+      await Promise.all([request({ url: '/a' }), request({ url: '/b' }), request({ url: '/c' })])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.dialogs).toHaveLength(1)
+      expect(fake.dialogs[0]).toMatchObject({ title: '登录提示', content: '当前未登录，请登录', showCancel: false, confirmText: '我知道了' })
+      expect(fake.storageData.has('userInfo')).toBe(false)
+      expect(AppState.userInfo).toEqual({})
+      await vi.advanceTimersByTimeAsync(999)
+      expect(relaunches).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(relaunches).toEqual(['/pages/login/login'])
+      await request({ url: '/d' })
+      expect(fake.dialogs).toHaveLength(2)
+    }
+    finally { vi.useRealTimers() }
+  })
+
+  it('requests expiring together share one refresh', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    fake.httpHandler = (req) => {
+      if (req.url.includes('/refresh-token')) return envelope({ accessToken: 'new', refreshToken: 'r2' })
+      return req.headers.Authorization === 'new' ? envelope(req.url.slice(-1)) : expired()
+    }
+    const results = await Promise.all([request({ url: '/a' }), request({ url: '/b' })])
+    expect(results).toEqual(['a', 'b'])
+    expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toHaveLength(1)
+  })
+})

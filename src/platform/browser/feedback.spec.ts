@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}))
+vi.mock('vant', () => vant)
+
+const { createVantFeedback } = await import('./feedback')
+
+describe('Vant feedback', () => {
+  beforeEach(() => { vi.clearAllMocks() })
+
+  it('hideLoading closes the loading indicator but never a toast that replaced it', () => {
+    const fb = createVantFeedback()
+    fb.showLoading()
+    fb.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+
+    fb.showLoading()
+    fb.toast('手机号不能为空')
+    fb.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '手机号不能为空', type: 'text' }))
+  })
+
+  it('shows the success icon only for success toasts', () => {
+    const fb = createVantFeedback()
+    fb.toast('保存成功', { icon: 'success' })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'success' }))
+  })
+
+  it.each([
+    ['confirm', 'confirm'],
+    ['cancel', 'cancel'],
+    ['overlay', 'dismiss'],
+  ])('reports the %s action as %s', async (action, result) => {
+    vant.showDialog.mockImplementation((opts: { beforeClose: (a: string) => boolean }) => {
+      opts.beforeClose(action)
+      return Promise.resolve()
+    })
+    const fb = createVantFeedback()
+    const answer = await fb.dialog({ title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' })
+    expect(answer).toBe(result)
+    expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '确定删除吗？', showCancelButton: true, confirmButtonText: '删除', cancelButtonText: '我再想想' }))
+  })
+})

@@ -3,6 +3,7 @@
 import { AppState } from './app/state'
 import { navigate, pageStack } from './app/navigate'
 import { request } from './api/http'
+import { ROUTES } from './app/routes'
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -11,6 +12,7 @@ export function installTestHooks(): void {
       navigate,
       AppState,
       stack: () => pageStack().stack.map(p => p.route.path),
+      routes: () => ROUTES.map(r => ({ path: r.path, title: r.title, tab: r.tab, ownBar: !!r.ownBar })),
     },
   })
 }

@@ -57,6 +57,11 @@ CREATE TABLE IF NOT EXISTS member_user (
       return ok(pair)
     })
 
+    if (ctx.config.testMode) {
+      // Answers any signed request: lets tests check the signature rules on every method.
+      api.all('/sandbox-echo', { config: { auth: true } }, async req => ok({ method: req.method, query: req.query, body: req.body ?? null, memberId: req.memberId }))
+    }
+
     api.post('/member/auth/logout', { config: { auth: true } }, async (req) => {
       ctx.tokens.revoke(req.accessToken)
       return ok(true)

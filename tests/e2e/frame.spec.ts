@@ -1,0 +1,110 @@
+import { expect, type Page, test } from '@playwright/test'
+import { clearFaults, expireTokens, freshMember, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
+
+interface Hooks {
+  request: (o: Record<string, unknown>) => Promise<unknown>
+  navigate: (target: string, mode?: number, delta?: number) => Promise<void>
+  routes: () => { path: string, title: string, tab?: number, ownBar: boolean }[]
+}
+const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { __lumora: Hooks }).__lumora)
+
+async function signedIn(page: Page, request: Parameters<typeof freshMember>[0]) {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
+  return member
+}
+
+test('the four tabs switch, a pushed page goes back by its arrow and by the back gesture', async ({ page, request }) => {
+  await signedIn(page, request)
+  const tabs = page.locator('.tab-bar__item')
+  await expect(tabs).toHaveText(['商城', '社区', '便民', '我的'])
+  await tabs.nth(1).click()
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('社区')
+  await tabs.nth(3).click()
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('我的')
+  await expect(tabs.nth(3)).toHaveClass(/tab-bar__item--active/)
+  await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(59, 130, 246)')
+  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(107, 114, 128)')
+
+  const h = await hooks(page)
+  await h.evaluate(l => l.navigate('/myOrder/myOrder?status=0'))
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('我的订单')
+  await expect(page.locator('.tab-bar')).toBeHidden()
+  expect(page.url()).toContain('#/myOrder/myOrder?status=0')
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('我的')
+  expect(await stackPaths(page)).toEqual(['pages/personalCenter/personalCenter'])
+
+  await h.evaluate(l => l.navigate('/packagePersonalCenter/about'))
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('关于Lumora')
+  await page.goBack()
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('我的')
+  expect(await stackPaths(page)).toEqual(['pages/personalCenter/personalCenter'])
+})
+
+test('a reload reopens the top page', async ({ page, request }) => {
+  await signedIn(page, request)
+  const h = await hooks(page)
+  await h.evaluate(l => l.navigate('/pages/mall/goodsDetails?id=7'))
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('商品详情')
+  await page.reload()
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('商品详情')
+  expect(await stackPaths(page)).toEqual(['pages/mall/goodsDetails'])
+})
+
+test('every route opens with its title', async ({ page, request }) => {
+  await signedIn(page, request)
+  const h = await hooks(page)
+  const routes = await h.evaluate(l => l.routes())
+  expect(routes).toHaveLength(75)
+  for (const r of routes) {
+    await h.evaluate((l, p) => l.navigate(`/${p.path}`, p.tab === undefined ? 3 : 4), r)
+    const frame = page.locator(`.page-frame[data-page="${r.path}"]`)
+    await expect(frame).toBeVisible()
+    if (!r.ownBar) await expect(frame.locator('.van-nav-bar__title')).toHaveText(r.title || 'Lumora')
+  }
+})
+
+test('three requests refused with HTTP 401 at once give one dialog and one relaunch', async ({ page, request }) => {
+  await signedIn(page, request)
+  await setFaults(request, [{ path: '/sandbox-echo', kind: 'http401', times: 3 }])
+  const h = await hooks(page)
+  await h.evaluate(l => Promise.all([l.request({ url: '/sandbox-echo' }), l.request({ url: '/sandbox-echo' }), l.request({ url: '/sandbox-echo' })]))
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).toContainText('登录提示')
+  await expect(dialog).toContainText('当前未登录，请登录')
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect(page.locator('.page-frame[data-page="pages/login/login"]')).toBeVisible()
+  expect(await stackPaths(page)).toEqual(['pages/login/login'])
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+  await clearFaults(request)
+})
+
+test('HTTP 500 shows "请重试..." and leaves no loading indicator', async ({ page, request }) => {
+  await signedIn(page, request)
+  await setFaults(request, [{ path: '/sandbox-echo', kind: '500', times: 1 }])
+  const h = await hooks(page)
+  const result = await h.evaluate(l => l.request({ url: '/sandbox-echo', needLoading: true }))
+  expect(result).toBeUndefined()
+  await expect(page.locator('.van-toast').filter({ hasText: '请重试...' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+})
+
+test('an expired token is refreshed and the request replayed', async ({ page, request }) => {
+  const member = await signedIn(page, request)
+  await expireTokens(request, member.userId)
+  const h = await hooks(page)
+  const result = await h.evaluate(l => l.request({ url: '/sandbox-echo', params: {} })) as { memberId: number }
+  expect(result.memberId).toBe(member.userId)
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+})
+
+test('the sandbox refuses a request whose signature does not match', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.route('**/app-api/sandbox-echo*', route => route.continue({ headers: { ...route.request().headers(), sign: '0'.repeat(32) } }))
+  const h = await hooks(page)
+  expect(await h.evaluate(l => l.request({ url: '/sandbox-echo' }))).toBeUndefined()
+  await expect(page.locator('.van-toast').filter({ hasText: '签名校验失败' })).toBeVisible()
+})

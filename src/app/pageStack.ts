@@ -17,8 +17,6 @@ export interface PageEntry {
   idx: number
   title: Ref<string>
   hooks: Record<PageHookName, Hook[]>
-  /** Set once the page registered a pull-down refresh handler. */
-  pullEnabled: Ref<boolean>
   visible: Ref<boolean>
 }
 
@@ -86,7 +84,6 @@ export class PageStack {
       idx,
       title: ref(route.title || DEFAULT_TITLE),
       hooks: emptyHooks(),
-      pullEnabled: ref(false),
       visible: ref(true),
     }
   }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadRefreshFrame } from './frame/refreshFrame'
 
 export interface RouteDef {
   /** Page path without the leading "/", e.g. "pages/mall/goodsDetails". */
@@ -11,6 +12,8 @@ export interface RouteDef {
   ownBar?: boolean
   /** The page itself does not scroll (it lays out its own scroll areas). */
   noScroll?: boolean
+  /** Pulling the page down raises its onPullDownRefresh handlers. */
+  pullRefresh?: boolean
 }
 
 type Row = [path: string, title: string, flags?: Omit<RouteDef, 'path' | 'title'>]
@@ -124,10 +127,11 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-export function loadPage(route: RouteDef): Promise<Component> {
+export async function loadPage(route: RouteDef): Promise<Component> {
   const loader = pageModules[`../${route.path}.vue`]
-  if (!loader) return Promise.reject(new Error(`no page file for ${route.path}`))
-  return loader().then(m => m.default)
+  if (!loader) throw new Error(`no page file for ${route.path}`)
+  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined])
+  return page.default
 }
 
 /** "/pages/a/b?x=1&y=2" → path and query values as texts. */

@@ -12,12 +12,10 @@ function register(name: PageHookName, fn: (arg?: any) => unknown): void {
   const entry = usePageEntry()
   if (!entry) return
   entry.hooks[name].push(fn)
-  if (name === 'pullDownRefresh') entry.pullEnabled.value = true
   onScopeDispose(() => {
     const list = entry.hooks[name]
     const i = list.indexOf(fn)
     if (i >= 0) list.splice(i, 1)
-    if (name === 'pullDownRefresh' && !list.length) entry.pullEnabled.value = false
   })
 }
 
@@ -29,7 +27,7 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** After the first render. */
 export const onReady = (fn: () => void) => register('ready', fn)
-/** The refresh indicator stays until the returned promise settles. */
+/** For routes flagged `pullRefresh`; the indicator stays until the returned promise settles. */
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 

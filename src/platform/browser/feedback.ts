@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { DialogOptions, DialogResult, Feedback } from '../types'
 
 /**
@@ -34,7 +33,8 @@ export function createVantFeedback(): Feedback {
       closeToast()
     },
     dialog(options: DialogOptions): Promise<DialogResult> {
-      return new Promise((resolve) => {
+      // The dialog's code arrives with the first dialog: start-up only needs the toast.
+      return import('./dialog').then(({ showDialog }) => new Promise<DialogResult>((resolve) => {
         showDialog({
           title: options.title,
           message: options.content,
@@ -49,7 +49,7 @@ export function createVantFeedback(): Feedback {
             return true
           },
         }).catch(() => {})
-      })
+      }))
     },
   }
 }

@@ -10,8 +10,8 @@ export const sandboxConfig = {
   host: '127.0.0.1',
   /** Path of the member API; the app's HOST ends with it. */
   apiPrefix: (env.SANDBOX_API_PREFIX || '/app-api').replace(/\/+$/, ''),
-  dataDir: env.SANDBOX_DATA || path.resolve(here, '../data'),
-  distDir: env.SANDBOX_DIST || path.resolve(here, '../../dist'),
+  dataDir: env.SANDBOX_DATA === ':memory:' ? ':memory:' : path.resolve(env.SANDBOX_DATA || path.resolve(here, '../data')),
+  distDir: path.resolve(env.SANDBOX_DIST || path.resolve(here, '../../dist')),
   tenants: (env.SANDBOX_TENANTS || '1').split(','),
   appIds: (env.SANDBOX_APPIDS || 'lumora-app').split(','),
   signKey: env.SANDBOX_SIGN_KEY || 'lumora-sandbox-sign-key',

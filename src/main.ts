@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { installPageStack } from './app/navigate'
@@ -13,7 +13,13 @@ const platform = installPlatform(createBrowserPlatform())
 installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage }))
 
 createApp(App).mount('#app')
-void launch()
+void (async () => {
+  await platform.system.prepare?.()
+  await launch()
+  // The launch screen stays until the first page has rendered.
+  await nextTick()
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+})()
 
 if (import.meta.env.VITE_TEST_HOOKS) {
   void import('./testHooks').then(m => m.installTestHooks())

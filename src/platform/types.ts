@@ -84,6 +84,8 @@ export interface SystemInfo {
 }
 
 export interface SystemInfoSource {
+  /** Reads what is only known asynchronously (the device record on a phone), once, before launch. */
+  prepare?(): Promise<void>
   get(): SystemInfo
 }
 

@@ -21,11 +21,26 @@ function describeAgent(ua: string): { brand: string, model: string, system: stri
   return { brand: '', model: 'browser', system: navigator.platform || '', platform: 'web' }
 }
 
+interface NativeBridge { isNativePlatform?: () => boolean }
+
 export function createBrowserSystemInfo(): SystemInfoSource {
+  let device: Pick<SystemInfo, 'brand' | 'model' | 'system' | 'platform'> | null = null
   return {
+    async prepare() {
+      // In the phone build Capacitor knows the real device; the browser only has its user agent.
+      const bridge = (window as unknown as { Capacitor?: NativeBridge }).Capacitor
+      if (!bridge?.isNativePlatform?.()) return
+      try {
+        const { Device } = await import('@capacitor/device')
+        const info = await Device.getInfo()
+        device = { brand: info.manufacturer, model: info.model, system: `${info.operatingSystem} ${info.osVersion}`, platform: info.platform }
+      }
+      catch { /* keep what the user agent tells */ }
+    },
     get(): SystemInfo {
       return {
         ...describeAgent(navigator.userAgent),
+        ...device,
         statusBarHeight: safeAreaTop(),
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,

@@ -14,6 +14,8 @@ export interface RouteDef {
   noScroll?: boolean
   /** Pulling the page down raises its onPullDownRefresh handlers. */
   pullRefresh?: boolean
+  /** Alone on the stack, the page offers no way to the mall tab (the login gate). */
+  noHome?: boolean
 }
 
 type Row = [path: string, title: string, flags?: Omit<RouteDef, 'path' | 'title'>]
@@ -49,7 +51,7 @@ const rows: Row[] = [
   ['pages/convenienceServices/serviceDetails', '服务详情'],
 
   ['pages/personalCenter/personalCenter', '我的', { tab: 3 }],
-  ['pages/login/login', '登录', { noScroll: true }],
+  ['pages/login/login', '登录', { noScroll: true, noHome: true }],
 
   ['packagePersonalCenter/addressManage', '地址管理'],
   ['packagePersonalCenter/addressEdit', '新增/修改地址'],

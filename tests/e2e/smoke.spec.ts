@@ -13,3 +13,11 @@ test('with a session the mall tab opens', async ({ page, request }) => {
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
 })
+
+test('the login page alone offers no way past it', async ({ page }) => {
+  await page.goto('/')
+  const frame = page.locator('.page-frame[data-page="pages/login/login"]')
+  await expect(frame).toBeVisible()
+  await expect(frame.locator('.nav-bar__left')).toHaveCount(0)
+  await expect(page.locator('.tab-bar')).toBeHidden()
+})

@@ -25,6 +25,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 400,
     manifest: true,
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 })

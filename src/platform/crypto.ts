@@ -1,7 +1,6 @@
-// Digest and cipher helpers over @noble (pure, synchronous, the same in every build).
-import { cbc } from '@noble/ciphers/aes.js'
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+// Digest and cipher helpers: pure, synchronous, the same in every build.
+import { cbcDecrypt, cbcEncrypt } from './aes'
+import { md5 } from './md5'
 
 const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true })
@@ -16,7 +15,9 @@ export function utf8Text(bytes: Uint8Array): string {
 }
 
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8Bytes(text)))
+  let hex = ''
+  for (const b of md5(utf8Bytes(text))) hex += b.toString(16).padStart(2, '0')
+  return hex
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -45,13 +46,13 @@ function keyAndIv(keyText: string): { key: Uint8Array, iv: Uint8Array } {
 /** AES-CBC with PKCS#7; the IV is the first 16 bytes of the key. */
 export function aesEncrypt(plain: string, keyText: string): string {
   const { key, iv } = keyAndIv(keyText)
-  return bytesToBase64(cbc(key, iv).encrypt(utf8Bytes(plain)))
+  return bytesToBase64(cbcEncrypt(key, iv, utf8Bytes(plain)))
 }
 
 /** Throws on bad Base64, bad padding or bytes that are not UTF-8. */
 export function aesDecrypt(cipherBase64: string, keyText: string): string {
   const { key, iv } = keyAndIv(keyText)
-  return utf8Text(cbc(key, iv).decrypt(base64ToBytes(cipherBase64)))
+  return utf8Text(cbcDecrypt(key, iv, base64ToBytes(cipherBase64)))
 }
 
 const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'

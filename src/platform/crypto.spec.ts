@@ -1,0 +1,75 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { aesDecrypt, aesEncrypt, base64ToBytes, bytesToBase64, md5Hex, randomNonce } from './crypto'
+
+const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+describe('md5Hex', () => {
+  it.each(['', 'a', 'abc', 'message digest', '中文签名😀', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'y'.repeat(1000)])(
+    'matches Node for %j',
+    (text) => { expect(md5Hex(text)).toBe(nodeMd5(text)) },
+  )
+
+  it('matches Node on random texts of every length around the block edges', () => {
+    for (let n = 0; n < 300; n++) {
+      const text = randomBytes(n).toString('latin1')
+      expect(md5Hex(text)).toBe(nodeMd5(text))
+    }
+  })
+})
+
+describe('AES and Base64', () => {
+  it('round-trips texts under 16-, 24- and 32-byte keys', () => {
+    for (const key of ['k'.repeat(16), 'k'.repeat(24), 'k'.repeat(32)]) {
+      expect(aesDecrypt(aesEncrypt('{"会员":1}', key), key)).toBe('{"会员":1}')
+    }
+  })
+
+  it('refuses keys of other lengths and Base64 of the wrong alphabet', () => {
+    expect(() => aesEncrypt('x', 'short')).toThrow()
+    expect(() => base64ToBytes('ab-_')).toThrow()
+    expect(bytesToBase64(new Uint8Array([251, 255]))).toBe('+/8=')
+  })
+})
+
+it('makes nonces of 32 characters from [0-9a-z]', () => {
+  const seen = new Set<string>()
+  for (let i = 0; i < 200; i++) {
+    const n = randomNonce()
+    expect(n).toMatch(/^[0-9a-z]{32}$/)
+    seen.add(n)
+  }
+  expect(seen.size).toBe(200)
+})
+
+describe('AES-CBC against Node', () => {
+  it('encrypts and decrypts exactly as Node does for every key size and padding length', async () => {
+    const { createCipheriv, createDecipheriv } = await import('node:crypto')
+    const { cbcDecrypt, cbcEncrypt } = await import('./aes')
+    for (const size of [16, 24, 32]) {
+      for (let n = 0; n <= 70; n++) {
+        const key = randomBytes(size)
+        const iv = randomBytes(16)
+        const plain = randomBytes(n)
+        const c = createCipheriv(`aes-${size * 8}-cbc`, key, iv)
+        const expected = Buffer.concat([c.update(plain), c.final()])
+        expect(Buffer.from(cbcEncrypt(key, iv, plain)).equals(expected)).toBe(true)
+        expect(Buffer.from(cbcDecrypt(key, iv, expected)).equals(plain)).toBe(true)
+        const d = createDecipheriv(`aes-${size * 8}-cbc`, key, iv)
+        expect(Buffer.concat([d.update(cbcEncrypt(key, iv, plain)), d.final()]).equals(plain)).toBe(true)
+      }
+    }
+  })
+
+  it('refuses cipher texts that are not whole blocks or carry bad padding', async () => {
+    const { cbcDecrypt, cbcEncrypt } = await import('./aes')
+    const key = randomBytes(16)
+    const iv = randomBytes(16)
+    expect(() => cbcDecrypt(key, iv, new Uint8Array(0))).toThrow()
+    expect(() => cbcDecrypt(key, iv, new Uint8Array(15))).toThrow()
+    const good = cbcEncrypt(key, iv, new TextEncoder().encode('{"a":1}'))
+    const bad = good.slice()
+    bad[bad.length - 1]! ^= 0x5a
+    expect(() => cbcDecrypt(key, iv, bad)).toThrow()
+  })
+})

@@ -38,7 +38,7 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: Record<s
   const headers: Record<string, string> = { 'tenant-id': '1', 'appId': 'lumora-app', 'timestamp': String(timestamp), nonceStr, sign }
   if (session) headers.Authorization = session.accessToken
   const res = await app.inject({ method, url: `/app-api${url}`, headers, payload: method === 'GET' ? undefined : (body ?? {}) })
-  const json = res.headers['content-type']?.includes('json') ? res.json() : {}
+  const json = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : {}
   return { status: res.statusCode, code: json.code, data: json.data, msg: json.msg }
 }
 

@@ -1,6 +1,9 @@
 // What the app needs from the phone platform. Everything above src/platform talks to
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
+import type { FilesPort } from './files'
+import type { LocationPort } from './location'
+import type { MediaPort } from './media'
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -123,4 +126,7 @@ export interface Platform {
   system: SystemInfoSource
   log: Logger
   history: HistoryPort
+  media: MediaPort
+  files: FilesPort
+  location: LocationPort
 }

@@ -1,7 +1,10 @@
 import type { Platform } from '../types'
 import { createVantFeedback } from './feedback'
+import { createBrowserFiles } from './files'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
+import { createBrowserLocation } from './location'
+import { createBrowserMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -16,5 +19,8 @@ export function createBrowserPlatform(): Platform {
       warn: (...args) => console.warn('[lumora]', ...args),
     },
     history: createBrowserHistory(),
+    media: createBrowserMedia(),
+    files: createBrowserFiles(),
+    location: createBrowserLocation(),
   }
 }

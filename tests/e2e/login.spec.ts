@@ -152,7 +152,7 @@ test('a refused code request starts no countdown, and switching tabs frees the b
 
   // The sandbox allows one code per number a minute: this one is refused.
   await sendButton.click()
-  await expect(toastText(page)).toHaveText('发送验证码失败，请重试')
+  await expect(toastText(page)).toHaveText('验证码发送过于频繁，请稍后再试')
   await page.waitForTimeout(1200)
   await expect(sendButton).toHaveText('获取验证码')
   await expect(sendButton).toBeEnabled()

@@ -185,9 +185,18 @@ describe('login page: code countdowns', () => {
     const wrapper = await open()
     await fill(wrapper, '请输入手机号', '13812345678')
     await tap(wrapper, '获取验证码')
-    expect(toasts()).toEqual(['验证码发送过于频繁，请稍后再试', '发送验证码失败，请重试'])
+    expect(toasts()).toEqual(['验证码发送过于频繁，请稍后再试'])
     expect(sendButton(wrapper).text()).toBe('获取验证码')
     expect(fake.overlay.kind).toBe('toast')
+  })
+
+  it('says the code was not sent when the server answers without sending it', async () => {
+    replies['/member/auth/send-sms-code'] = () => envelope(false)
+    const wrapper = await open()
+    await fill(wrapper, '请输入手机号', '13812345678')
+    await tap(wrapper, '获取验证码')
+    expect(toasts()).toEqual(['发送验证码失败，请重试'])
+    expect(sendButton(wrapper).text()).toBe('获取验证码')
   })
 
   it('frees the button at once and clears code and password when the tab changes', async () => {

@@ -1,10 +1,8 @@
 import type { Platform } from '../types'
 import { createVantFeedback } from './feedback'
-import { createBrowserFiles } from './files'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
-import { createBrowserLocation } from './location'
-import { createBrowserMedia } from './media'
+import { lazyPort } from './lazy'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -19,8 +17,8 @@ export function createBrowserPlatform(): Platform {
       warn: (...args) => console.warn('[lumora]', ...args),
     },
     history: createBrowserHistory(),
-    media: createBrowserMedia(),
-    files: createBrowserFiles(),
-    location: createBrowserLocation(),
+    media: lazyPort(() => import('./media').then(m => m.createBrowserMedia())),
+    files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
+    location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
   }
 }

@@ -1,5 +1,6 @@
 // In-memory platform for tests: records what the app asked of it and lets a test
 // answer HTTP requests and dialogs.
+import type { PageShareEntry, PageShareResult } from './pageShare'
 import type {
   DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
 } from './types'
@@ -28,6 +29,9 @@ export interface FakePlatform extends Platform {
   historyEntries: { route: string, idx: number }[]
   historyListener: ((state: HistoryEntryState | null) => void) | null
   title: string
+  /** Page shares asked for, and how the next ones end (default: copied). */
+  shares: PageShareEntry[]
+  shareAnswers: PageShareResult[]
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -47,6 +51,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     historyEntries: [],
     historyListener: null,
     title: '',
+    shares: [],
+    shareAnswers: [],
 
     feedback: {
       toast(text, options) {
@@ -96,6 +102,12 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       },
       listen: (listener) => { fake.historyListener = listener },
       setDocumentTitle: (t) => { fake.title = t },
+    },
+    pageShare: {
+      share: async (entry) => {
+        fake.shares.push(entry)
+        return fake.shareAnswers.shift() ?? 'copied'
+      },
     },
   }
   return fake

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
+import { createBrowserPageShare } from './pageShare'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -16,5 +17,6 @@ export function createBrowserPlatform(): Platform {
       warn: (...args) => console.warn('[lumora]', ...args),
     },
     history: createBrowserHistory(),
+    pageShare: createBrowserPageShare(),
   }
 }

@@ -12,7 +12,7 @@ const S = 21
 const M = 22
 
 function sku(id: number, colour: number, size: number, stock: number, extra: Partial<GoodsSku> = {}): GoodsSku {
-  const name = { [RED]: '红色', [BLUE]: '蓝色', [S]: 'S', [M]: 'M' }
+  const name: Record<number, string> = { [RED]: '红色', [BLUE]: '蓝色', [S]: 'S', [M]: 'M' }
   return {
     id, stock, price: 9900, ...extra,
     properties: [

@@ -23,6 +23,8 @@ declare module 'fastify' {
     auth?: boolean
     /** Outside the signed path (file upload): only tenant and token are checked. */
     unsigned?: boolean
+    /** Open to anyone, without tenant or token (stored pictures loaded by image tags). */
+    public?: boolean
   }
 }
 
@@ -47,8 +49,6 @@ export interface SandboxModule {
   routes?: (api: FastifyInstance, ctx: SandboxContext) => void
   /** Test-mode routes below /__sandbox. */
   testRoutes?: (admin: FastifyInstance, ctx: SandboxContext) => void
-  /** Unsigned routes at the root, e.g. the pictures the seed data points to. */
-  publicRoutes?: (app: FastifyInstance, ctx: SandboxContext) => void
 }
 
 const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules')
@@ -131,6 +131,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   await app.register(async (api) => {
     api.addHook('preValidation', async (req, reply) => {
       const routeConfig = req.routeOptions.config ?? {}
+      if (routeConfig.public) return
       const tenantId = header(req, 'tenant-id')
       if (!config.tenants.includes(tenantId)) return refuse(reply, '租户不存在')
 
@@ -198,8 +199,6 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       for (const m of modules) m.testRoutes?.(admin, ctx)
     }, { prefix: '/__sandbox' })
   }
-
-  for (const m of modules) m.publicRoutes?.(app, ctx)
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/' })

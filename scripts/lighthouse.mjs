@@ -23,12 +23,24 @@ if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 }
 
+async function answers(url) {
+  try { await fetch(url); return true }
+  catch { return false }
+}
+if (await answers(`${origin}/`)) {
+  console.error(`Something already answers on ${origin}: stop it or set LIGHTHOUSE_PORT.`)
+  process.exit(1)
+}
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-lighthouse-'))
 const sandbox = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, SANDBOX_PORT: String(port), SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1' },
 })
+
+let sandboxExited = false
+sandbox.on('exit', () => { sandboxExited = true })
 
 let chrome
 async function cleanUp() {
@@ -39,6 +51,7 @@ async function cleanUp() {
 
 async function waitForSandbox() {
   for (let i = 0; i < 100; i++) {
+    if (sandboxExited) throw new Error('the sandbox stopped before it answered')
     try {
       if ((await fetch(`${origin}/`)).ok) return
     }
@@ -106,10 +119,6 @@ try {
       finalUrl: lhr.finalDisplayedUrl,
     }
     results.push(run)
-    if (process.env.LIGHTHOUSE_DEBUG) {
-      console.log(Object.keys(audits).filter(k => /shift|largest|lcp/.test(k)))
-      for (const k of Object.keys(audits).filter(k => /shift|largest-contentful-paint-element/.test(k))) console.log(k, JSON.stringify(audits[k].details)?.slice(0, 2500))
-    }
     console.log(`run ${i + 1}: performance ${run.score}  CLS ${run.cls.toFixed(3)}  LCP ${Math.round(run.lcp)} ms  FCP ${Math.round(run.fcp)} ms  TBT ${Math.round(run.tbt)} ms  SI ${Math.round(run.si)} ms  JS at start ${kib(run.jsGzip)} gzip`)
   }
   const last = results.at(-1)

@@ -1,5 +1,6 @@
 // In-memory platform for tests: records what the app asked of it and lets a test
 // answer HTTP requests and dialogs.
+import type { PageShareEntry, PageShareResult } from './pageShare'
 import type {
   DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
 } from './types'
@@ -34,6 +35,9 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   files: FakeFiles
   location: FakeLocation
+  /** Page shares asked for, and how the next ones end (default: copied). */
+  shares: PageShareEntry[]
+  shareAnswers: PageShareResult[]
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -53,6 +57,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     historyEntries: [],
     historyListener: null,
     title: '',
+    shares: [],
+    shareAnswers: [],
 
     feedback: {
       toast(text, options) {
@@ -106,6 +112,12 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     media: createFakeMedia(),
     files: createFakeFiles(),
     location: createFakeLocation(),
+    pageShare: {
+      share: async (entry) => {
+        fake.shares.push(entry)
+        return fake.shareAnswers.shift() ?? 'copied'
+      },
+    },
   }
   return fake
 }

@@ -3,6 +3,8 @@
 import type {
   DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
 } from './types'
+import type { MapPlace } from './mapView'
+import { PaymentError, type PaymentResult, type WxPayOrderInfo } from './payment'
 
 export interface FakeFeedbackEvent {
   type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
@@ -28,6 +30,12 @@ export interface FakePlatform extends Platform {
   historyEntries: { route: string, idx: number }[]
   historyListener: ((state: HistoryEntryState | null) => void) | null
   title: string
+  /** orderInfo of every WeChat Pay request; `paymentAnswer` decides how it ends. */
+  payments: WxPayOrderInfo[]
+  paymentAnswer: PaymentResult | PaymentError
+  clipboardText: string | null
+  clipboardFails: boolean
+  mapPlaces: MapPlace[]
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -47,6 +55,11 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     historyEntries: [],
     historyListener: null,
     title: '',
+    payments: [],
+    paymentAnswer: { errMsg: 'requestPayment:ok' },
+    clipboardText: null,
+    clipboardFails: false,
+    mapPlaces: [],
 
     feedback: {
       toast(text, options) {
@@ -97,6 +110,21 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       listen: (listener) => { fake.historyListener = listener },
       setDocumentTitle: (t) => { fake.title = t },
     },
+    payment: {
+      async requestPayment(_provider, orderInfo) {
+        fake.payments.push(orderInfo)
+        if (fake.paymentAnswer instanceof PaymentError) throw fake.paymentAnswer
+        return fake.paymentAnswer
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        if (fake.clipboardFails) throw new Error('copy refused')
+        fake.clipboardText = text
+      },
+    },
+    mapView: { async openLocation(place) { fake.mapPlaces.push(place) } },
+    qrcode: { toDataUrl: async (text, { margin }) => `data:qr,${margin},${encodeURIComponent(text)}` },
   }
   return fake
 }

@@ -1,6 +1,10 @@
 // What the app needs from the phone platform. Everything above src/platform talks to
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
+import type { Clipboard } from './clipboard'
+import type { MapView } from './mapView'
+import type { Payment } from './payment'
+import type { QrCodeDrawer } from './qrcode'
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -121,4 +125,8 @@ export interface Platform {
   system: SystemInfoSource
   log: Logger
   history: HistoryPort
+  payment: Payment
+  clipboard: Clipboard
+  mapView: MapView
+  qrcode: QrCodeDrawer
 }

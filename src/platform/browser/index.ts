@@ -1,6 +1,10 @@
 import type { Platform } from '../types'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
+import { createSandboxWxPay } from './payment'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserMapView } from './mapView'
+import { createQrCodeDrawer } from './qrcode'
 import { createFetchHttp } from './http'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
@@ -16,5 +20,9 @@ export function createBrowserPlatform(): Platform {
       warn: (...args) => console.warn('[lumora]', ...args),
     },
     history: createBrowserHistory(),
+    payment: createSandboxWxPay(),
+    clipboard: createBrowserClipboard(),
+    mapView: createBrowserMapView(),
+    qrcode: createQrCodeDrawer(),
   }
 }

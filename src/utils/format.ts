@@ -7,8 +7,9 @@ export function formatPrice(amount: number | string | null | undefined): string 
   const fen = Math.round(n)
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(fen)
-  const yuan = Math.floor(abs / 100)
+  // Whole fen only: the remainder and the exact quotient, never a rounded division.
   const cents = abs % 100
+  const yuan = (abs - cents) / 100
   return `${sign}${yuan}.${String(cents).padStart(2, '0')}`
 }
 
@@ -16,7 +17,7 @@ export function formatPrice(amount: number | string | null | undefined): string 
 export function yuanToFen(yuan: number | string): number {
   const text = typeof yuan === 'number' ? yuan.toFixed(6) : String(yuan).trim()
   const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!m) return Number.NaN
+  if (!m || !/\d/.test(text)) return Number.NaN
   const [, minus, whole = '', frac = ''] = m
   const cents = Number(whole || '0') * 100 + Number((frac + '00').slice(0, 2)) + (Number(frac[2] ?? '0') >= 5 ? 1 : 0)
   return minus ? -cents : cents

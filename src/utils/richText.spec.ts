@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+// jsdom, not happy-dom: the sanitizer only trusts a DOM it knows to be faithful.
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import RichText from '@/components/richText.vue'
+import { adaptRichText, safeStyle } from './richText'
+
+const IMG_RULES = 'max-width:100%; height:auto; display:block;'
+const TABLE_STYLE = 'width:100%; table-layout:fixed; word-wrap:break-word;'
+
+function parse(html: string): HTMLElement {
+  const div = document.createElement('div')
+  div.innerHTML = html
+  return div
+}
+
+describe('richText adaptation', () => {
+  it('takes width and height off a picture and gives it the fitting rules', () => {
+    const img = parse(adaptRichText('<p><img src="a.png" width="750" height="400" alt="图"></p>')).querySelector('img')!
+    expect(img.hasAttribute('width')).toBe(false)
+    expect(img.hasAttribute('height')).toBe(false)
+    expect(img.getAttribute('style')).toBe(IMG_RULES)
+    expect(img.getAttribute('alt')).toBe('图')
+  })
+
+  it('adds the rules after a picture\'s own style, in that one attribute', () => {
+    const img = parse(adaptRichText('<img style="width:300px" width="300" src="a.png">')).querySelector('img')!
+    expect(img.getAttribute('style')).toBe(`width:300px; ${IMG_RULES}`)
+    expect(img.hasAttribute('width')).toBe(false)
+  })
+
+  it('adapts every picture, not just the first', () => {
+    const imgs = parse(adaptRichText('<img src="1.png" height="1"><div><img src="2.png" style="border:1px solid #ccc;"></div>')).querySelectorAll('img')
+    expect([...imgs].map(i => i.getAttribute('style'))).toEqual([IMG_RULES, `border:1px solid #ccc; ${IMG_RULES}`])
+  })
+
+  it('makes every table exactly as wide as the screen, whatever style it had', () => {
+    const root = parse(adaptRichText('<table border="1" style="width:900px"><tr><td>规格</td></tr></table><table><tr><td>x</td></tr></table>'))
+    const tables = root.querySelectorAll('table')
+    expect([...tables].map(t => t.getAttribute('style'))).toEqual([TABLE_STYLE, TABLE_STYLE])
+    expect(tables[0]!.getAttribute('border')).toBe('1')
+  })
+
+  it('leaves ordinary markup and text as it is', () => {
+    const html = '<p style="color:#e11d48; text-align:center">限时<strong>特惠</strong></p><ul><li>包邮</li></ul>'
+    const root = parse(adaptRichText(html))
+    expect(root.querySelector('p')!.getAttribute('style')).toBe('color:#e11d48; text-align:center')
+    expect(root.textContent).toBe('限时特惠包邮')
+  })
+
+  it.each([null, undefined, ''])('renders nothing for %j', (v) => {
+    expect(adaptRichText(v)).toBe('')
+  })
+})
+
+describe('richText with hostile HTML', () => {
+  it.each([
+    ['a script element', '<p>hi</p><script>window.__pwned = 1</script>'],
+    ['an event handler on a picture', '<img src="x" onerror="window.__pwned = 1">'],
+    ['an event handler on text', '<p onclick="window.__pwned = 1" onmouseover="x()">点我</p>'],
+    ['a javascript: link', '<a href="javascript:window.__pwned=1">领取</a>'],
+    ['an obfuscated javascript: link', '<a href="  jav&#x09;ascript:alert(1)">领取</a>'],
+    ['an iframe', '<iframe src="https://evil.invalid/"></iframe>'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>'],
+    ['a svg with a script', '<svg><script>window.__pwned=1</script><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['an object', '<object data="evil.swf"></object><embed src="evil.swf">'],
+    ['a form', '<form action="https://evil.invalid/"><input name="pwd" type="password"><button>提交</button></form>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.invalid/">'],
+    ['a base element', '<base href="https://evil.invalid/">'],
+    ['a mis-nested parse trick', '<noscript><p title="</noscript><img src=x onerror=window.__pwned=1>"></noscript>'],
+  ])('renders %s inert', (_name, html) => {
+    const out = adaptRichText(html)
+    const root = parse(out)
+    expect(root.querySelector('script, iframe, object, embed, form, input, button, meta, base, svg')).toBeNull()
+    for (const el of root.querySelectorAll('*')) {
+      for (const attr of el.attributes) {
+        expect(attr.name.startsWith('on')).toBe(false)
+        expect(attr.value.replace(/\s/g, '').toLowerCase()).not.toContain('javascript:')
+      }
+    }
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+  })
+
+  it.each([
+    ['a fixed overlay', '<div style="position:fixed; top:0; left:0; width:100%; height:100%; z-index:9999">中奖了</div>', 'top:0; left:0; width:100%; height:100%'],
+    ['a background loaded from anywhere', '<p style="background:url(https://track.invalid/p.gif); color:red">x</p>', 'color:red'],
+    ['an old-engine expression', '<p style="width:expression(alert(1)); font-size:14px">x</p>', 'font-size:14px'],
+    ['an escaped url', '<p style="background:u\\72l(x.png)">x</p>', null],
+  ])('strips %s from inline styles', (_name, html, expected) => {
+    const el = parse(adaptRichText(html)).firstElementChild!
+    expect(el.getAttribute('style')).toBe(expected)
+  })
+
+  it('drops style elements that would restyle the whole app', () => {
+    const root = parse(adaptRichText('<style>body{display:none}</style><p>正文</p>'))
+    expect(root.querySelector('style')).toBeNull()
+    expect(root.textContent).toBe('正文')
+  })
+
+  it('opens links outside the app', () => {
+    const a = parse(adaptRichText('<a href="https://shop.invalid/item">详情</a>')).querySelector('a')!
+    expect(a.getAttribute('target')).toBe('_blank')
+    expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('keeps a position that cannot lift content over the app', () => {
+    expect(safeStyle('position: relative; color: #333')).toBe('position:relative; color:#333')
+  })
+})
+
+describe('richText component', () => {
+  it('renders the adapted HTML and nothing for an empty text', () => {
+    const wrapper = mount(RichText, { props: { richInfo: '<img src="a.png" width="10" onerror="x()">' } })
+    const img = wrapper.find('img')
+    expect(img.attributes('style')).toBe(IMG_RULES)
+    expect(img.attributes('onerror')).toBeUndefined()
+    expect(mount(RichText, { props: { richInfo: '' } }).find('.rich-text').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,79 @@
+// Server HTML (goods descriptions, rule texts) made safe and fitted to the phone width.
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+const IMG_RULES = 'max-width:100%; height:auto; display:block;'
+const TABLE_STYLE = 'width:100%; table-layout:fixed; word-wrap:break-word;'
+
+// Elements a description never needs and that could phish, restyle the app or load pages.
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta']
+
+/**
+ * Keeps inline styles that only change how the text looks. Drops anything that can load a
+ * resource, run code in old engines or lift the content over the app (fixed overlays).
+ */
+export function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const raw of style.split(';')) {
+    const decl = raw.trim()
+    const colon = decl.indexOf(':')
+    if (colon <= 0) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim()
+    const lower = value.toLowerCase()
+    if (!/^-?[a-z][a-z-]*$/.test(prop) || !value) continue
+    if (/^(z-index|behavior|-moz-binding|content|pointer-events)$/.test(prop)) continue
+    if (prop === 'position' && !/^(static|relative)$/.test(lower)) continue
+    if (/url\s*\(|expression\s*\(|image-set\s*\(|javascript:|@import|\\|\/\*|[<>]/.test(lower)) continue
+    kept.push(`${prop}:${value}`)
+  }
+  return kept.join('; ')
+}
+
+let purifier: DOMPurify | null = null
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier
+  const p = createDOMPurify()
+  p.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName !== 'style') return
+    event.attrValue = safeStyle(event.attrValue)
+    if (!event.attrValue) event.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    switch (node.nodeName) {
+      case 'IMG': {
+        node.removeAttribute('width')
+        node.removeAttribute('height')
+        const own = (node.getAttribute('style') ?? '').trim()
+        node.setAttribute('style', own ? `${own.replace(/;?\s*$/, ';')} ${IMG_RULES}` : IMG_RULES)
+        break
+      }
+      case 'TABLE':
+        node.setAttribute('style', TABLE_STYLE)
+        break
+      case 'A':
+        // A link never replaces the app itself.
+        if (node.hasAttribute('href')) {
+          node.setAttribute('target', '_blank')
+          node.setAttribute('rel', 'noopener noreferrer')
+        }
+        break
+    }
+  })
+  purifier = p
+  return p
+}
+
+/**
+ * Sanitized HTML in which every picture is at most as wide as the screen, keeps its
+ * proportions and stands on its own line, and every table is exactly as wide as the
+ * screen with fixed columns and broken long words.
+ */
+export function adaptRichText(html: string | null | undefined): string {
+  if (!html) return ''
+  return getPurifier().sanitize(String(html), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    ADD_ATTR: ['target'],
+  })
+}

@@ -76,6 +76,15 @@ function debitWallet(ctx: SandboxContext, memberId: number, amount: number, titl
   return true
 }
 
+/** Puts `amount` fen back into the wallet (a refund). */
+export function creditWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, bizKind: string, bizId: number): void {
+  if (amount <= 0) return
+  ctx.db.prepare('INSERT INTO pay_wallet (user_id, balance) VALUES (?, 0) ON CONFLICT(user_id) DO NOTHING').run(memberId)
+  ctx.db.prepare('UPDATE pay_wallet SET balance = balance + ? WHERE user_id = ?').run(amount, memberId)
+  ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(memberId, title, amount, walletBalance(ctx, memberId), bizKind, bizId, Date.now())
+}
+
 // ---- WeChat Pay stand-in -----------------------------------------------------------
 
 /** The seven app-payment fields, under the names the pay platform hands out. */

@@ -1,0 +1,111 @@
+// Member sign-in and the member lookups that several screens share.
+import type { SessionUser } from '@/app/state'
+import { request } from './http'
+
+/** The signed-in member's profile. */
+export interface MemberProfile {
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  /** Identity-verified name; empty while unverified. */
+  realName: string
+  /** The legal name the member typed in the settings. */
+  name: string
+  idCardNumber: string
+  /** 0 male, 1 female. */
+  sex: number
+  /** 1 person, 2 company. */
+  userType: number
+  firmName: string
+  businessLicenseUrl: string
+  industry: string
+  industrySector: string
+  hobbiesInterests: string
+  skilledField: string
+  /** 0 unmarried, 1 married, 2 divorced, 3 widowed; the server may send "未婚" or "已婚". */
+  maritalStatus: number | string
+  provinceId: number
+  provinceName: string
+  cityId: number
+  cityName: string
+  areaId: number
+  areaName: string
+  townCode: string
+  townName: string
+  communityCode: string
+  communityName: string
+  detailedAddress: string
+  point: number
+  manageCommunityCount: number
+  serviceRecordCount: number
+  [key: string]: unknown
+}
+
+/** Balance in fen. */
+export interface Wallet {
+  balance: number
+  [key: string]: unknown
+}
+
+/** The member's store as the server keeps it. */
+export interface Merchant {
+  id?: number
+  merchantName: string
+  auditStatus: number
+  [key: string]: unknown
+}
+
+/** 1 login, 3 change the login password, 4 reset a forgotten password. */
+export type SmsScene = 1 | 3 | 4
+
+export function getMemberProfile() {
+  // Empty params, so that the request client adds only memberId.
+  return request<MemberProfile>({ url: '/member/user/get', params: {} })
+}
+
+export function getWallet() {
+  return request<Wallet>({ url: '/pay/wallet/get' })
+}
+
+/** An empty member id is filled with the signed-in member's. */
+export function getMerchant(memberId: number | string | null | undefined) {
+  return request<Merchant | null>({ url: '/community/merchant/get', params: { memberId } })
+}
+
+/**
+ * Binds the signed-in member (type 1) or the member's new store (type 2, with its id)
+ * to the partner `memberId`.
+ */
+export function becomePartnerClient(memberId: number | string, type: 1 | 2, merchantId?: number | string) {
+  let query = `memberId=${encodeURIComponent(String(memberId))}&type=${encodeURIComponent(String(type))}`
+  if (type === 2) query += `&merchantId=${encodeURIComponent(String(merchantId ?? ''))}`
+  return request<unknown>({
+    url: `/member/partner-client/become?${query}`,
+    method: 'post',
+    data: {},
+    needLoading: true,
+    needHideLoading: true,
+  })
+}
+
+export function sendSmsCode(mobile: string, scene: SmsScene = 1) {
+  return request<unknown>({ url: '/member/auth/send-sms-code', method: 'post', data: { mobile, scene } })
+}
+
+export function logout() {
+  return request<unknown>({ url: '/member/auth/logout', method: 'post', data: {} })
+}
+
+/** Signs in with an SMS code; a number not seen before is registered. */
+export function smsLogin(mobile: string, code: string) {
+  return request<SessionUser>({ url: '/member/auth/sms-login', method: 'post', data: { mobile, code } })
+}
+
+export function passwordLogin(mobile: string, password: string) {
+  return request<SessionUser>({ url: '/member/auth/login', method: 'post', data: { mobile, password } })
+}
+
+export function resetPassword(mobile: string, code: string, password: string) {
+  return request<unknown>({ url: '/member/user/reset-password', method: 'put', data: { mobile, code, password } })
+}

@@ -24,10 +24,16 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   /** Page 1 has arrived at least once (show the empty state only after this). */
   loaded: Ref<boolean>
+  /** The latest page-1 request has come back, with rows or without (empty state after a failure). */
+  settled: Ref<boolean>
   /** Page 1 again: replaces the list, with the blocking loading indicator. */
   reload: () => Promise<void>
   /** The next page, unless the list is complete or a page is loading. */
   loadMore: () => Promise<void>
+  /** Back to an empty list at page 1 without loading; replies still on their way are dropped. */
+  reset: () => void
+  /** reset, then reload: the list never shows rows of the earlier query. */
+  restart: () => Promise<void>
 }
 
 function rowsOf<T>(reply: PageReply<T>): { rows: T[], total?: number } | null {
@@ -44,17 +50,38 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   const finished = ref(false)
   const loaded = ref(false)
+  const settled = ref(false)
   // Replies to an older reload are dropped.
   let generation = 0
+
+  function reset(): void {
+    generation++
+    hideLoadingIfOurs()
+    list.value = []
+    total.value = 0
+    pageNo.value = 1
+    loading.value = false
+    finished.value = false
+    loaded.value = false
+    settled.value = false
+  }
+
+  // A reset while page 1 is on its way takes the blocking indicator down with it.
+  let blocking = false
+  function hideLoadingIfOurs(): void {
+    if (blocking) { blocking = false; hideLoading() }
+  }
 
   async function reload(): Promise<void> {
     const mine = ++generation
     loading.value = false
     showLoading()
+    blocking = true
     let reply: PageReply<T>
     try { reply = await options.fetch({ pageNo: 1, pageSize }) }
-    finally { if (mine === generation) hideLoading() }
+    finally { if (mine === generation) hideLoadingIfOurs() }
     if (mine !== generation) return
+    settled.value = true
     const page = rowsOf(reply)
     if (!page) return
     list.value = page.rows
@@ -65,7 +92,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<void> {
-    if (finished.value || loading.value || !loaded.value) return
+    if (finished.value || loading.value || blocking || !loaded.value) return
     const mine = generation
     loading.value = true
     let reply: PageReply<T>
@@ -82,5 +109,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   if (options.loadOnReachBottom !== false) onReachBottom(() => { void loadMore() })
 
-  return { list, total, pageNo, loading, finished, loaded, reload, loadMore }
+  async function restart(): Promise<void> {
+    reset()
+    await reload()
+  }
+
+  return { list, total, pageNo, loading, finished, loaded, settled, reload, loadMore, reset, restart }
 }

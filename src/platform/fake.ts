@@ -1,5 +1,6 @@
 // In-memory platform for tests: records what the app asked of it and lets a test
 // answer HTTP requests and dialogs.
+import type { PageShareEntry, PageShareResult } from './pageShare'
 import type {
   DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
 } from './types'
@@ -36,6 +37,9 @@ export interface FakePlatform extends Platform {
   clipboardText: string | null
   clipboardFails: boolean
   mapPlaces: MapPlace[]
+  /** Page shares asked for, and how the next ones end (default: copied). */
+  shares: PageShareEntry[]
+  shareAnswers: PageShareResult[]
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -60,6 +64,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     clipboardText: null,
     clipboardFails: false,
     mapPlaces: [],
+    shares: [],
+    shareAnswers: [],
 
     feedback: {
       toast(text, options) {
@@ -125,6 +131,12 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     },
     mapView: { async openLocation(place) { fake.mapPlaces.push(place) } },
     qrcode: { toDataUrl: async (text, { margin }) => `data:qr,${margin},${encodeURIComponent(text)}` },
+    pageShare: {
+      share: async (entry) => {
+        fake.shares.push(entry)
+        return fake.shareAnswers.shift() ?? 'copied'
+      },
+    },
   }
   return fake
 }

@@ -1,3 +1,5 @@
+import type { PageShare } from './pageShare'
+
 // What the app needs from the phone platform. Everything above src/platform talks to
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
@@ -129,4 +131,5 @@ export interface Platform {
   clipboard: Clipboard
   mapView: MapView
   qrcode: QrCodeDrawer
+  pageShare: PageShare
 }

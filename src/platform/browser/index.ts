@@ -6,6 +6,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserMapView } from './mapView'
 import { createQrCodeDrawer } from './qrcode'
 import { createFetchHttp } from './http'
+import { createBrowserPageShare } from './pageShare'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     mapView: createBrowserMapView(),
     qrcode: createQrCodeDrawer(),
+    pageShare: createBrowserPageShare(),
   }
 }

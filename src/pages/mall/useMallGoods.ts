@@ -1,0 +1,166 @@
+// State and rules of the mall tab: tabs, search, sort, categories, zones and the goods list.
+import { computed, type ComputedRef, type Ref, ref, shallowRef } from 'vue'
+import {
+  type Category, getCategoryList, getEnableRegionList, getPointActivityPage, getSpuPage, type GoodsCardRecord, type Zone,
+} from '@/api/mall'
+import { AppState } from '@/app/state'
+import { type PagedList, usePagedList } from '@/composables/usePagedList'
+import {
+  brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, MALL_TABS, NONE, type PriceDirection,
+  SORT_OPTIONS, sortParams,
+} from './mallRules'
+
+export interface MallGoods {
+  tabIndex: Ref<number>
+  /** The active tab's productCategoryType; undefined on the points tab. */
+  tabType: ComputedRef<number | undefined>
+  keyword: Ref<string>
+  sortIndex: Ref<number>
+  direction: Ref<PriceDirection>
+  first: Ref<number>
+  second: Ref<number>
+  filterFlag: Ref<boolean>
+  categoryOpen: Ref<boolean>
+  priceOpen: Ref<boolean>
+  tree: Ref<CategoryNode[]>
+  zones: Ref<Zone[]>
+  brands: Ref<BrandGroup[]>
+  goods: PagedList<GoodsCardRecord>
+  /** Every show: categories, then zones, then page 1. */
+  showSequence: () => Promise<void>
+  changeTab: (i: number) => Promise<void>
+  search: () => Promise<void>
+  /** Returns true when the list was reloaded (the caller scrolls the option into view). */
+  tapSort: (i: number) => boolean
+  choosePrice: (direction: PriceDirection) => void
+  chooseFirst: (n: number) => void
+  chooseSecond: (n: number) => void
+  closePopups: () => void
+}
+
+export function useMallGoods(): MallGoods {
+  const tabIndex = ref(0)
+  const tabType = computed(() => MALL_TABS[tabIndex.value]?.type)
+  const keyword = ref('')
+  const sortIndex = ref(0)
+  const direction = ref<PriceDirection>('')
+  const first = ref(NONE)
+  const second = ref(NONE)
+  const filterFlag = ref(false)
+  const categoryOpen = ref(false)
+  const priceOpen = ref(false)
+  const tree = shallowRef<CategoryNode[]>([])
+  const zones = shallowRef<Zone[]>([])
+  const brands = shallowRef<BrandGroup[]>([])
+
+  const goods = usePagedList<GoodsCardRecord>({
+    fetch: ({ pageNo, pageSize }) => {
+      const type = tabType.value
+      if (type === undefined) return getPointActivityPage({ pageNo, pageSize })
+      return getSpuPage({
+        pageNo,
+        pageSize,
+        productCategoryType: type,
+        proType: '',
+        keyword: keyword.value.trim(),
+        categoryId: categoryIdFor(tree.value, first.value, second.value),
+        ...sortParams(SORT_OPTIONS[sortIndex.value]!, direction.value),
+      })
+    },
+  })
+
+  // A newer show or tab change makes an older sequence stop where it is.
+  let sequence = 0
+
+  async function loadCategories(mine: number): Promise<boolean> {
+    const list = await getCategoryList(tabType.value ?? 1)
+    if (mine !== sequence || !list) return false
+    tree.value = buildCategoryTree(list as Category[])
+    return true
+  }
+
+  async function showSequence(): Promise<void> {
+    const mine = ++sequence
+    goods.reset()
+    if (!await loadCategories(mine)) return
+    const reply = await getEnableRegionList()
+    if (mine !== sequence) return
+    if (reply) {
+      AppState.goodsZoneInfo = reply
+      zones.value = reply.list ?? []
+      brands.value = brandGroups(reply.brandList)
+    }
+    await goods.reload()
+  }
+
+  function closePopups(): void {
+    categoryOpen.value = false
+    priceOpen.value = false
+  }
+
+  async function changeTab(i: number): Promise<void> {
+    const mine = ++sequence
+    tabIndex.value = i
+    first.value = NONE
+    second.value = NONE
+    filterFlag.value = false
+    closePopups()
+    sortIndex.value = 0
+    direction.value = ''
+    keyword.value = ''
+    goods.reset()
+    if (!await loadCategories(mine)) return
+    await goods.reload()
+  }
+
+  const search = () => goods.restart()
+
+  function tapSort(i: number): boolean {
+    const name = SORT_OPTIONS[i]
+    if (name === '分类') {
+      categoryOpen.value = !categoryOpen.value
+      priceOpen.value = false
+      return false
+    }
+    if (name === '综合推荐') {
+      priceOpen.value = !priceOpen.value
+      categoryOpen.value = false
+      if (priceOpen.value) return false
+      void goods.restart()
+      return true
+    }
+    if (sortIndex.value === i) return false
+    closePopups()
+    sortIndex.value = i
+    direction.value = ''
+    void goods.restart()
+    return true
+  }
+
+  function choosePrice(d: PriceDirection): void {
+    direction.value = d
+    priceOpen.value = false
+    sortIndex.value = 0
+    void goods.restart()
+  }
+
+  function chooseFirst(n: number): void {
+    first.value = n
+    second.value = NONE
+    filterFlag.value = n !== NONE
+    categoryOpen.value = false
+    void goods.restart()
+  }
+
+  function chooseSecond(n: number): void {
+    second.value = n
+    filterFlag.value = n !== NONE || first.value !== NONE
+    categoryOpen.value = false
+    void goods.restart()
+  }
+
+  return {
+    tabIndex, tabType, keyword, sortIndex, direction, first, second, filterFlag, categoryOpen, priceOpen, tree, zones, brands, goods,
+    showSequence, changeTab, search, tapSort, choosePrice, chooseFirst, chooseSecond, closePopups,
+  }
+}

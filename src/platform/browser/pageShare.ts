@@ -1,0 +1,43 @@
+import type { PageShare } from '../pageShare'
+
+/** The link that opens `path` in this app. */
+function linkTo(path: string): string {
+  return `${window.location.origin}${window.location.pathname}#${encodeURI(path)}`
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  }
+  catch {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;left:-9999px;top:0'
+    document.body.appendChild(area)
+    area.select()
+    const done = document.execCommand('copy')
+    area.remove()
+    return done
+  }
+}
+
+/** The Web Share sheet where the browser has one, else the link is copied. */
+export function createBrowserPageShare(): PageShare {
+  return {
+    async share(entry) {
+      const url = linkTo(entry.path)
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: entry.title, url })
+          return 'shared'
+        }
+        catch (e) {
+          if ((e as Error)?.name === 'AbortError') return 'cancelled'
+        }
+      }
+      return (await copy(url)) ? 'copied' : 'failed'
+    },
+  }
+}

@@ -23,6 +23,8 @@ declare module 'fastify' {
     auth?: boolean
     /** Outside the signed path (file upload): only tenant and token are checked. */
     unsigned?: boolean
+    /** Open to anyone, without tenant or token (stored pictures loaded by image tags). */
+    public?: boolean
   }
 }
 
@@ -131,6 +133,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   await app.register(async (api) => {
     api.addHook('preValidation', async (req, reply) => {
       const routeConfig = req.routeOptions.config ?? {}
+      if (routeConfig.public) return
       const tenantId = header(req, 'tenant-id')
       if (!config.tenants.includes(tenantId)) return refuse(reply, '租户不存在')
 

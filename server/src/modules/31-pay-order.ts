@@ -6,6 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
+import { ensureWallet } from './11-member-lookups'
 
 /** Merchant key of the WeChat Pay stand-in: a fresh one per start unless set. */
 const WX_PAY_KEY = process.env.SANDBOX_WXPAY_KEY || randomBytes(24).toString('hex')
@@ -63,13 +64,14 @@ export function payOrderById(ctx: SandboxContext, id: number): PayOrderRow | und
 // ---- wallet ----------------------------------------------------------------------
 
 export function walletBalance(ctx: SandboxContext, memberId: number): number {
-  const row = ctx.db.prepare('SELECT balance FROM pay_wallet WHERE user_id = ?').get(memberId) as { balance: number } | undefined
-  return row?.balance ?? 0
+  return ensureWallet(ctx, memberId).balance
 }
 
 /** Takes `amount` fen from the wallet; false (and nothing changed) when the balance is short. */
 function debitWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, payOrderId: number): boolean {
-  const r = ctx.db.prepare('UPDATE pay_wallet SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(amount, memberId, amount)
+  ensureWallet(ctx, memberId)
+  const r = ctx.db.prepare(`UPDATE pay_wallet SET balance = balance - ?, total_expense = total_expense + ?, update_time = ?
+    WHERE user_id = ? AND balance >= ?`).run(amount, amount, Date.now(), memberId, amount)
   if (r.changes !== 1) return false
   ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(memberId, title, -amount, walletBalance(ctx, memberId), 'pay_order', payOrderId, Date.now())
@@ -79,8 +81,8 @@ function debitWallet(ctx: SandboxContext, memberId: number, amount: number, titl
 /** Puts `amount` fen back into the wallet (a refund). */
 export function creditWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, bizKind: string, bizId: number): void {
   if (amount <= 0) return
-  ctx.db.prepare('INSERT INTO pay_wallet (user_id, balance) VALUES (?, 0) ON CONFLICT(user_id) DO NOTHING').run(memberId)
-  ctx.db.prepare('UPDATE pay_wallet SET balance = balance + ? WHERE user_id = ?').run(amount, memberId)
+  ensureWallet(ctx, memberId)
+  ctx.db.prepare('UPDATE pay_wallet SET balance = balance + ?, update_time = ? WHERE user_id = ?').run(amount, Date.now(), memberId)
   ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(memberId, title, amount, walletBalance(ctx, memberId), bizKind, bizId, Date.now())
 }
@@ -202,10 +204,6 @@ CREATE TABLE IF NOT EXISTS pay_order (
   expire_time INTEGER NOT NULL,
   success_time INTEGER,
   create_time INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS pay_wallet (
-  user_id INTEGER PRIMARY KEY,
-  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0)
 );
 CREATE TABLE IF NOT EXISTS pay_wallet_record (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from '../testClient'
 import { getSku } from './20-goods'
+import { ensureWallet, updateProfile } from './11-member-lookups'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })
@@ -37,7 +38,8 @@ async function newOrder(m: Member, skuId: number, count = 1, extra: Record<strin
 }
 
 function setBalance(m: Member, balance: number) {
-  c.ctx.db.prepare('INSERT INTO pay_wallet (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = excluded.balance').run(m.userId, balance)
+  ensureWallet(c.ctx, m.userId)
+  c.ctx.db.prepare('UPDATE pay_wallet SET balance = ? WHERE user_id = ?').run(balance, m.userId)
 }
 
 const walletOf = (m: Member) => (c.ctx.db.prepare('SELECT balance FROM pay_wallet WHERE user_id = ?').get(m.userId) as { balance: number }).balance
@@ -206,16 +208,19 @@ describe('paying', () => {
 
   it('creates an order paid entirely in points as already paid, without a pay order', async () => {
     const offer = c.ctx.db.prepare(`SELECT p.activity_id, p.sku_id, p.point FROM promotion_point_product p
-      JOIN promotion_point_activity a ON a.id = p.activity_id WHERE p.price = 0 AND p.stock > 0 AND a.status = 1 LIMIT 1`).get() as { activity_id: number, sku_id: number, point: number } | undefined
-    const hasPoints = (c.ctx.db.prepare('PRAGMA table_info(member_user)').all() as { name: string }[]).some(col => col.name === 'point')
-    if (!offer || !hasPoints) return
+      JOIN promotion_point_activity a ON a.id = p.activity_id WHERE p.price = 0 AND p.stock > 0 AND a.status = 1 LIMIT 1`).get() as { activity_id: number, sku_id: number, point: number }
     const m = c.member()
-    c.ctx.db.prepare('UPDATE member_user SET point = ? WHERE id = ?').run(offer.point, m.userId)
+    updateProfile(c.ctx, m.userId, { point: offer.point })
     const r = await c.call('POST', '/trade/order/create', {
       token: m.accessToken,
       body: { items: [{ skuId: offer.sku_id, count: 1 }], deliveryType: 2, pickUpStoreId: 1, receiverName: '张三', receiverMobile: '13800138000', pointActivityId: offer.activity_id, pointStatus: false, productCategoryType: 1 },
     })
     expect(r.data.payOrderId).toBe(0)
     expect((await detail(m, r.data.id)).data).toMatchObject({ status: 10, payStatus: true, usePoint: offer.point })
+    const again = await c.call('POST', '/trade/order/create', {
+      token: m.accessToken,
+      body: { items: [{ skuId: offer.sku_id, count: 1 }], deliveryType: 2, pickUpStoreId: 1, receiverName: '张三', receiverMobile: '13800138000', pointActivityId: offer.activity_id, pointStatus: false, productCategoryType: 1 },
+    })
+    expect(again.msg).toBe('积分不足')
   })
 })

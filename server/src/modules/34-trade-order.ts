@@ -303,7 +303,7 @@ function createOrder(ctx: SandboxContext, memberId: number, body: Record<string,
       if (!reserved) fail(`${l.sku.spuName}库存不足`, 1)
     }
     const points = p.usePoint + p.deductUsePoint
-    if (points && !changeMemberPoints(ctx, memberId, -points, '商城下单', 'trade_order')) fail('积分不足', 1)
+    if (points && !changeMemberPoints(ctx, memberId, -points)) fail('积分不足', 1)
 
     const t = Date.now()
     const address = p.address
@@ -367,7 +367,7 @@ function closeUnpaid(ctx: SandboxContext, order: OrderRow): void {
     if (order.region_activity_id) changeZoneSkuStock(ctx, order.region_activity_id, item.sku_id, item.count)
   }
   const points = order.use_point + order.deduct_use_point
-  if (points) changeMemberPoints(ctx, order.member_id, points, '订单取消退还', 'trade_order')
+  if (points) changeMemberPoints(ctx, order.member_id, points)
   if (order.pay_order_id) closePayOrder(ctx, order.pay_order_id)
 }
 

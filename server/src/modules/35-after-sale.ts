@@ -121,7 +121,7 @@ function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(row.refund_price, row.order_id)
   const order = orderRow(ctx, row.order_id)
   if (order?.pay_channel_code === 'wallet') creditWallet(ctx, row.member_id, row.refund_price, `售后退款-${row.spu_name}`, 'after_sale', row.id)
-  if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point, '售后退还积分', 'after_sale')
+  if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
   // An order whose every line is refunded is over.
   const open = orderItems(ctx, row.order_id).some(i => i.after_sale_status !== 20)
   if (!open) ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_STATUS.CLOSED, row.order_id)

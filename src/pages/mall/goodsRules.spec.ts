@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { makeGoods } from '@/testing/goodsFixtures'
+import { applySkuOffers, goodsPicture, parseAttributes, parseScene, prepareGoods } from './goodsRules'
+
+describe('goods preparation', () => {
+  it.each([
+    ['[{"name":"产地","value":"云南"}]', [{ name: '产地', value: '云南' }]],
+    ['not json', []],
+    ['{"name":"x"}', []],
+    ['', []],
+    [undefined, []],
+  ])('attributes %j', (text, list) => {
+    expect(parseAttributes(text)).toEqual(list)
+  })
+
+  it('replaces stock, price and points of offered SKUs only', () => {
+    const skus = applySkuOffers(makeGoods().skus, [{ skuId: 3, stock: 1, price: 5000, point: 20 }])
+    expect(skus.map(s => [s.id, s.stock, s.price, s.point])).toEqual([[1, 2, 9900, 0], [2, 0, 9900, 0], [3, 1, 5000, 20]])
+  })
+
+  it('adds the banner, attribute list and sharer, and picks the share picture', () => {
+    const g = prepareGoods(makeGoods({ sliderPicUrls: [] }))
+    expect([g.bannerList, g.attributeList?.length, g.shareUserId]).toEqual([[], 1, ''])
+    expect(goodsPicture(g)).toBe('/pics/goods/20-main.svg')
+    expect(goodsPicture(prepareGoods(makeGoods(), '41'))).toBe('/pics/goods/20-1.svg')
+    expect(goodsPicture(null)).toBe('')
+  })
+
+  it.each([
+    [encodeURIComponent('id=9&shareUserId=41'), { id: '9', shareUserId: '41' }],
+    ['id%3D9', { id: '9', shareUserId: undefined }],
+    ['%E0%A4%A', { id: undefined, shareUserId: undefined }],
+  ])('scene %s', (scene, values) => {
+    expect(parseScene(scene)).toEqual(values)
+  })
+})

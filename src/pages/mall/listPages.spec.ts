@@ -1,0 +1,71 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { makeReviews } from '@/testing/goodsFixtures'
+import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import goodsDetailsComment from './goodsDetailsComment.vue'
+import prefectureList from './prefectureList.vue'
+
+let api: FakeApi
+beforeEach(() => { api = setupFakeApp() })
+
+describe('zone goods list', () => {
+  const zoneQuery = { zoneId: '5', productCategoryType: '2', regionName: '限时特惠' }
+  beforeEach(() => {
+    api.routes['/promotion/region/spu-page'] = q => ({
+      list: q.pageNo === '1' ? Array.from({ length: 10 }, (_, i) => ({ id: 40 + i, name: `活动${i}`, price: 100, totalStock: 20, stock: 15 })) : [],
+    })
+  })
+
+  it('titles the page by the zone and pages a zone of exactly ten with one more request', async () => {
+    const { wrapper, entry, fire } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    expect(entry.title.value).toBe('限时特惠')
+    expect(wrapper.find('.goods-card__sales').text()).toBe('5销量')
+    await fire('reachBottom')
+    expect(api.calls('/promotion/region/spu-page').map(q => [q.pageNo, q.regionId])).toEqual([['1', '5'], ['2', '5']])
+    expect(wrapper.text()).toContain('没有更多商品了')
+  })
+
+  it('reloads from page 1 on return, holding no entry twice', async () => {
+    const { wrapper, fire } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+  })
+
+  it('opens zone goods details with the mall type of the zone list', async () => {
+    const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    await wrapper.find('.goods-card').trigger('click')
+    await flushPromises()
+    expect(topPage()).toEqual({ path: 'pages/mall/goodsDetails', query: { id: '40', productCategoryType: '2', goodsType: '1' } })
+  })
+
+  it('shows the full-screen empty state for an empty zone', async () => {
+    api.routes['/promotion/region/spu-page'] = () => ({ list: [] })
+    const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    expect(wrapper.find('.list-empty--screen').exists()).toBe(true)
+  })
+})
+
+describe('all reviews', () => {
+  beforeEach(() => {
+    api.routes['/product/comment/page'] = q => (q.pageNo === '1' ? makeReviews(10, 11) : makeReviews(1, 11))
+  })
+
+  it('loads a tab by its type, and a full page allows one more page', async () => {
+    const { wrapper, fire } = await mountPage(goodsDetailsComment, 'pages/mall/goodsDetailsComment', { id: '20' })
+    await fire('reachBottom')
+    await fire('reachBottom')
+    expect(wrapper.findAll('.comment-item')).toHaveLength(11)
+    await wrapper.findAll('.all-comments__tabs button')[3]!.trigger('click')
+    await flushPromises()
+    expect(api.calls('/product/comment/page').map(q => [q.spuId, q.pageNo, q.type])).toEqual([['20', '1', '0'], ['20', '2', '0'], ['20', '1', '3']])
+    expect(wrapper.findAll('.comment-item')).toHaveLength(10)
+  })
+
+  it('hides the loading indicator and shows the empty state when a tab fails', async () => {
+    api.routes['/product/comment/page'] = () => undefined
+    const { wrapper } = await mountPage(goodsDetailsComment, 'pages/mall/goodsDetailsComment', { id: '20' })
+    expect(api.fake.overlay.kind).toBe('toast')
+    expect(wrapper.find('.list-empty').exists()).toBe(true)
+  })
+})

@@ -3,12 +3,18 @@
 import { AppState } from './app/state'
 import { navigate, pageStack } from './app/navigate'
 import { request } from './api/http'
+import { uploadImages } from './api/fileApi'
+import { loadAreaTree } from './utils/areaTree'
+import { getLocation } from './utils/location'
 
 export function installTestHooks(): void {
   Object.assign(window, {
     __lumora: {
       request,
       navigate,
+      uploadImages,
+      loadAreaTree,
+      getLocation,
       AppState,
       stack: () => pageStack().stack.map(p => p.route.path),
     },

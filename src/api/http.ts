@@ -66,7 +66,8 @@ function storedToken(field: 'accessToken' | 'refreshToken'): string {
   return (stored && typeof stored[field] === 'string' && stored[field]) || ''
 }
 
-function makeSignRecord(): SignRecord {
+/** Tenant and tokens as the next request would carry them (uploads and downloads use them too). */
+export function makeSignRecord(): SignRecord {
   return {
     path: '',
     tenantId: TENANT_ID,

@@ -6,6 +6,9 @@ import type {
 } from './types'
 import type { MapPlace } from './mapView'
 import { PaymentError, type PaymentResult, type WxPayOrderInfo } from './payment'
+import type { DownloadRequest, DownloadResponse, FilesPort, ShareOutcome, UploadRequest, UploadResponse } from './files'
+import type { LocationPort, Position, PositionOptions } from './location'
+import type { ChoosePicturesOptions, MediaPort, PickedPicture } from './media'
 
 export interface FakeFeedbackEvent {
   type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
@@ -40,6 +43,9 @@ export interface FakePlatform extends Platform {
   /** Page shares asked for, and how the next ones end (default: copied). */
   shares: PageShareEntry[]
   shareAnswers: PageShareResult[]
+  media: FakeMedia
+  files: FakeFiles
+  location: FakeLocation
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -137,6 +143,9 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         return fake.shareAnswers.shift() ?? 'copied'
       },
     },
+    media: createFakeMedia(),
+    files: createFakeFiles(),
+    location: createFakeLocation(),
   }
   return fake
 }
@@ -144,4 +153,88 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
 /** A JSON envelope reply. */
 export function envelope(data: unknown, code = 0, msg = ''): HttpResponse {
   return { status: 200, data: { code, data, msg } }
+}
+
+/** Pictures: answers the picker from `picks`, sizes from `sizes`; compression names a copy. */
+export interface FakeMedia extends MediaPort {
+  picks: (PickedPicture[] | Error)[]
+  pickCalls: ChoosePicturesOptions[]
+  sizes: Map<string, number>
+  compressCalls: { path: string, quality: number }[]
+  compressFails: boolean
+  released: string[]
+}
+
+export function createFakeMedia(): FakeMedia {
+  const m: FakeMedia = {
+    picks: [], pickCalls: [], sizes: new Map(), compressCalls: [], compressFails: false, released: [],
+    async choosePictures(options) {
+      m.pickCalls.push(options)
+      const answer = m.picks.shift() ?? []
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+    async fileSize(path) {
+      const size = m.sizes.get(path)
+      if (size === undefined) throw new Error(`no size for ${path}`)
+      return size
+    },
+    async compressPicture(path, quality) {
+      m.compressCalls.push({ path, quality })
+      if (m.compressFails) throw new Error('compression failed')
+      return `${path}.q${quality}.jpg`
+    },
+    release(path) { m.released.push(path) },
+  }
+  return m
+}
+
+/** Upload, download and share: each answered by its handler, every call recorded. */
+export interface FakeFiles extends FilesPort {
+  uploads: UploadRequest[]
+  /** Default: stored, at an address named after the file. */
+  uploadHandler: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
+  downloads: DownloadRequest[]
+  downloadHandler: (req: DownloadRequest) => DownloadResponse | Promise<DownloadResponse>
+  shares: { path: string, name: string }[]
+  shareOutcome: ShareOutcome | Error
+}
+
+export function createFakeFiles(): FakeFiles {
+  const f: FakeFiles = {
+    uploads: [],
+    uploadHandler: req => ({ status: 200, body: JSON.stringify({ code: 0, data: `https://files.test/${req.filePath.split('/').pop()}`, msg: '' }) }),
+    downloads: [],
+    downloadHandler: () => ({ status: 200, contentType: 'application/vnd.ms-excel', path: 'local://download/1' }),
+    shares: [],
+    shareOutcome: 'shared',
+    async upload(req) { f.uploads.push(req); return f.uploadHandler(req) },
+    async download(req) { f.downloads.push(req); return f.downloadHandler(req) },
+    async share(path, name) {
+      f.shares.push({ path, name })
+      if (f.shareOutcome instanceof Error) throw f.shareOutcome
+      return f.shareOutcome
+    },
+  }
+  return f
+}
+
+/** Positions: each fix takes the next answer (a position or the error to reject with). */
+export interface FakeLocation extends LocationPort {
+  answers: (Position | Error)[]
+  calls: PositionOptions[]
+}
+
+export function createFakeLocation(): FakeLocation {
+  const l: FakeLocation = {
+    answers: [],
+    calls: [],
+    async getPosition(options) {
+      l.calls.push(options)
+      const answer = l.answers.shift() ?? new Error('')
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+  }
+  return l
 }

@@ -7,6 +7,9 @@ import type { Clipboard } from './clipboard'
 import type { MapView } from './mapView'
 import type { Payment } from './payment'
 import type { QrCodeDrawer } from './qrcode'
+import type { FilesPort } from './files'
+import type { LocationPort } from './location'
+import type { MediaPort } from './media'
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -132,4 +135,7 @@ export interface Platform {
   mapView: MapView
   qrcode: QrCodeDrawer
   pageShare: PageShare
+  media: MediaPort
+  files: FilesPort
+  location: LocationPort
 }

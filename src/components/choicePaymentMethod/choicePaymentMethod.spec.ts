@@ -41,10 +41,10 @@ describe('choicePaymentMethod', () => {
     expect(api.calls('/pay/wallet/get')).toEqual([{}])
   })
 
-  it.each([
-    [0, 'wx_lite', null, null],
-    [1, 'wx_lite', 'wallet', null],
-    [2, 'wallet', 'wx_lite', null],
+  it.each<[number, string, string | null]>([
+    [0, 'wx_lite', null],
+    [1, 'wx_lite', 'wallet'],
+    [2, 'wallet', 'wx_lite'],
   ])('payType %i opens on %s and ignores taps on the disabled row', async (payType, initial, disabled) => {
     await openPanel({ amount: 1, payType })
     expect(chosen()).toBe(initial)

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createVantFeedback } from './feedback'
+import { createBrowserFiles } from './files'
 import { createBrowserHistory } from './history'
 import { createSandboxWxPay } from './payment'
 import { createBrowserClipboard } from './clipboard'
@@ -7,6 +8,8 @@ import { createBrowserMapView } from './mapView'
 import { createQrCodeDrawer } from './qrcode'
 import { createFetchHttp } from './http'
 import { createBrowserPageShare } from './pageShare'
+import { createBrowserLocation } from './location'
+import { createBrowserMedia } from './media'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -26,5 +29,8 @@ export function createBrowserPlatform(): Platform {
     mapView: createBrowserMapView(),
     qrcode: createQrCodeDrawer(),
     pageShare: createBrowserPageShare(),
+    media: createBrowserMedia(),
+    files: createBrowserFiles(),
+    location: createBrowserLocation(),
   }
 }

@@ -49,8 +49,6 @@ export interface SandboxModule {
   routes?: (api: FastifyInstance, ctx: SandboxContext) => void
   /** Test-mode routes below /__sandbox. */
   testRoutes?: (admin: FastifyInstance, ctx: SandboxContext) => void
-  /** Unsigned routes at the root, e.g. the pictures the seed data points to. */
-  publicRoutes?: (app: FastifyInstance, ctx: SandboxContext) => void
 }
 
 const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules')
@@ -203,8 +201,6 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       for (const m of modules) m.testRoutes?.(admin, ctx)
     }, { prefix: '/__sandbox' })
   }
-
-  for (const m of modules) m.publicRoutes?.(app, ctx)
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/' })

@@ -1,7 +1,10 @@
 // Pictures the seed data points to, drawn on request as small SVGs. A path such as
-// /pics/goods/12-1.svg always gives the same picture, so the app can cache it.
+// /app-api/pics/goods/12-1.svg always gives the same picture, so the app can cache it.
+import { sandboxConfig } from './config'
 
-export const PICS_PREFIX = '/pics'
+/** Below the API prefix, served without signature (image tags send no headers). */
+export const PICS_PATH = '/pics'
+export const PICS_PREFIX = `${sandboxConfig.apiPrefix}${PICS_PATH}`
 
 export const pic = (kind: PicKind, name: string | number) => `${PICS_PREFIX}/${kind}/${name}.svg`
 

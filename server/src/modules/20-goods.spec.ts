@@ -125,3 +125,14 @@ describe('comments', () => {
     expect(r.data.list[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
 })
+
+describe('pictures', () => {
+  it('serves the seed pictures to image tags, which send no signature', async () => {
+    const detail = await c.call('GET', '/product/spu/get-detail', { query: { id: spuId('撞色纯棉T恤') } })
+    const res = await c.app.inject({ url: detail.data.picUrl })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    expect(res.body).toMatch(/^<svg /)
+    const bad = await c.app.inject({ url: `${c.ctx.config.apiPrefix}/pics/goods/..%2Fx.svg` })
+    expect(bad.statusCode).toBe(404)
+  })
+})

@@ -20,7 +20,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../app'
 import { seedCatalogue } from '../catalogue'
 import { fail, ok } from '../envelope'
-import { drawPicture, isPicKind, PICS_PREFIX } from '../pictures'
+import { drawPicture, isPicKind, PICS_PATH } from '../pictures'
 
 export interface SkuProperty { propertyId: number, propertyName: string, valueId: number, valueName: string }
 
@@ -347,6 +347,13 @@ function commentPage(ctx: SandboxContext, q: Query) {
 }
 
 function routes(api: FastifyInstance, ctx: SandboxContext): void {
+  api.get(`${PICS_PATH}/:kind/:file`, { config: { public: true } }, async (req, reply) => {
+    const { kind, file } = req.params as { kind: string, file: string }
+    const m = /^([\w-]{1,40})\.svg$/.exec(file)
+    if (!isPicKind(kind) || !m) return reply.code(404).send('Not Found')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=604800, immutable').send(drawPicture(kind, m[1]!))
+  })
+
   api.get('/product/category/list', async (req) => {
     const type = intParam(req.query as Query, 'type', { min: 1, max: 2, fallback: 1 })
     const rows = ctx.db.prepare('SELECT id, parent_id AS parentId, name, pic_url AS picUrl, sort FROM product_category WHERE type = ? ORDER BY parent_id <> 0, sort, id').all(type)
@@ -505,14 +512,6 @@ CREATE TABLE IF NOT EXISTS promotion_point_product (
     seedCatalogue(ctx.db)
   },
   routes,
-  publicRoutes(app) {
-    app.get(`${PICS_PREFIX}/:kind/:file`, async (req, reply) => {
-      const { kind, file } = req.params as { kind: string, file: string }
-      const m = /^([\w-]{1,40})\.svg$/.exec(file)
-      if (!isPicKind(kind) || !m) return reply.code(404).send('Not Found')
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=604800, immutable').send(drawPicture(kind, m[1]!))
-    })
-  },
 }
 
 export default mod

@@ -42,7 +42,7 @@ describe('zone goods list', () => {
   it('shows the full-screen empty state for an empty zone', async () => {
     api.routes['/promotion/region/spu-page'] = () => ({ list: [] })
     const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
-    expect(wrapper.find('.list-empty--screen').exists()).toBe(true)
+    expect(wrapper.find('.list-empty--full').exists()).toBe(true)
   })
 })
 

@@ -1,0 +1,165 @@
+import { expect, type Locator, type Page, test } from '@playwright/test'
+import { freshMember, openSignedIn, stackPaths, topPage } from './helpers'
+
+const mallPage = (page: Page) => page.locator('.page-frame[data-page="pages/mall/mall"]')
+const detailsPage = (page: Page) => page.locator('.page-frame[data-page="pages/mall/goodsDetails"]')
+
+/** Every goods page request of this journey, as its query values. */
+function watchGoodsPages(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith('/product/spu/page')) seen.push(Object.fromEntries(url.searchParams))
+  })
+  return seen
+}
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await page.locator('.page-frame:visible .page-frame__body').last().evaluate((el) => { el.scrollTop = el.scrollHeight })
+}
+
+const cardPrices = async (grid: Locator) => (await grid.locator('.goods-card__price').allInnerTexts())
+  .map(t => Number(/¥([\d.]+)/.exec(t)?.[1]))
+
+async function chooseCategory(page: Page, first: string, second: string): Promise<void> {
+  const mall = mallPage(page)
+  await mall.locator('.sort-bar__option', { hasText: '分类' }).click()
+  await mall.locator('.category-popup__column').first().getByText(first, { exact: true }).click()
+  await mall.locator('.sort-bar__option').nth(3).click()
+  await mall.locator('.category-popup__column--second').getByText(second, { exact: true }).click()
+}
+
+test('browse a category of exactly ten goods to its end, and sort it by price both ways', async ({ page, request }) => {
+  const calls = watchGoodsPages(page)
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  await expect(mall.getByRole('heading', { name: '限时特惠' })).toBeVisible()
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+
+  await chooseCategory(page, '食品生鲜', '新鲜水果')
+  await expect(mall.locator('.sort-bar__option').nth(3)).toHaveText('新鲜水果')
+  await expect(mall.locator('.goods-card').first()).toContainText('赣南脐橙')
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+  const categoryId = calls.at(-1)!.categoryId
+  expect(categoryId).toBeTruthy()
+
+  await scrollToBottom(page)
+  await expect(mall.getByText('没有更多商品了')).toBeVisible()
+  const forCategory = calls.filter(q => q.categoryId === categoryId)
+  expect(forCategory.map(q => q.pageNo)).toEqual(['1', '2'])
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+
+  for (const [label, asc] of [['价格升序', 'true'], ['价格降序', 'false']] as const) {
+    await mall.locator('.sort-bar__option').first().click()
+    await mall.locator('.sort-bar__prices li', { hasText: label }).click()
+    await expect(mall.locator('.sort-bar__option').first()).toHaveText(label)
+    await expect.poll(() => calls.at(-1)).toMatchObject({ sortField: 'price', sortAsc: asc, categoryId, pageNo: '1' })
+    await expect(mall.locator('.goods-card')).toHaveCount(10)
+    const prices = await cardPrices(mall)
+    expect(prices).toEqual([...prices].sort((a, b) => (asc === 'true' ? a - b : b - a)))
+  }
+})
+
+test('the points tab pages points goods and opens their page', async ({ page, request }) => {
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  await mall.getByRole('tab', { name: '积分商城' }).click()
+  await expect(mall.locator('.sort-bar')).toHaveCount(0)
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+  await scrollToBottom(page)
+  await expect(mall.locator('.goods-card')).toHaveCount(12)
+  await expect(mall.getByText('没有更多商品了')).toBeVisible()
+  await mall.locator('.goods-card', { hasText: '原生木浆抽纸' }).click()
+  const points = page.locator('.page-frame[data-page="pages/mall/goodsPointsDetails"]')
+  await expect(points.locator('.goods-hero__price')).toContainText('40积分')
+  await expect(points.locator('.goods-hero__price')).not.toContainText('+¥')
+})
+
+test('choose a SKU of a goods item and open order confirmation with its goodsData', async ({ page, request }) => {
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  await mall.getByLabel('搜索商品').fill('撞色')
+  await mall.getByRole('button', { name: '搜索' }).click()
+  await expect(mall.locator('.goods-card')).toHaveCount(1)
+  await mall.locator('.goods-card').click()
+
+  const details = detailsPage(page)
+  await expect(details.locator('.goods-hero__name', { hasText: '撞色纯棉T恤' })).toBeVisible()
+  await expect(details.getByText('评论(14)')).toBeVisible()
+  await expect(details.locator('.comment-item')).toHaveCount(3)
+  await details.getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('.choice-sheet')
+  await sheet.getByRole('button', { name: '红色' }).click()
+  await expect(sheet.getByRole('button', { name: 'M' })).toHaveClass(/choice-sheet__chip--off/)
+  await sheet.getByRole('button', { name: 'S' }).click()
+  await expect(sheet).toContainText('已选：红色, S')
+  await sheet.getByLabel('增加').click()
+  await sheet.getByLabel('增加').click()
+  await expect(sheet.locator('.choice-sheet__number')).toHaveText('2')
+  await sheet.locator('.choice-sheet__buy').click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/confirmOrder')
+  expect(await stackPaths(page)).toEqual(['pages/mall/mall', 'pages/mall/goodsDetails', 'pages/mall/confirmOrder'])
+  const hash = await page.evaluate(() => decodeURI(location.hash))
+  const goodsData = JSON.parse(new URLSearchParams(hash.split('?')[1]).get('goodsData')!)
+  const tee = await page.evaluate(async () => {
+    const { request } = (window as any).__lumora
+    const found = await request({ url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '撞色' } })
+    return request({ url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+  })
+  const redS = tee.skus.find((s: any) => s.properties.map((p: any) => p.valueName).join() === '红色,S')
+  expect(goodsData).toEqual({ shareUserId: '', productCategoryType: 1, regionActivityId: '', items: [{ skuId: redS.id, count: 2, categoryId: tee.categoryId }] })
+})
+
+test('"立即购买" while signed out opens login, and after login the goods page is back and buys', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await mallPage(page).locator('.goods-card', { hasText: '撞色纯棉T恤' }).click()
+  const details = detailsPage(page)
+  await expect(details.locator('.goods-hero__name', { hasText: '撞色纯棉T恤' })).toBeVisible()
+  // The session is gone from memory (signed out elsewhere in the app).
+  await page.evaluate(() => { (window as any).__lumora.AppState.userInfo = {} })
+
+  await details.getByRole('button', { name: '立即购买' }).click()
+  const login = page.locator('.page-frame[data-page="pages/login/login"]')
+  await expect(login).toBeVisible()
+  await expect(page.locator('.choice-sheet')).toHaveCount(0)
+  await login.getByRole('tab', { name: '账号登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(member.mobile)
+  await login.getByPlaceholder('请输入密码').fill(member.password)
+  await login.getByText('阅读并同意').click()
+  await login.getByRole('button', { name: '账号登录' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/goodsDetails')
+  expect(await stackPaths(page)).toEqual(['pages/mall/mall', 'pages/mall/goodsDetails'])
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await expect(page.locator('.choice-sheet__buy')).toBeVisible()
+})
+
+test('a zone opens its goods list, whose goods open at zone prices; "客服" opens a consultation chat', async ({ page, request }) => {
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  await mall.locator('.zone', { hasText: '新人专享' }).getByRole('button', { name: '更多>' }).click()
+  const zone = page.locator('.page-frame[data-page="pages/mall/prefectureList"]')
+  await expect(zone.locator('.goods-card')).toHaveCount(10)
+  await expect(page).toHaveTitle('新人专享')
+  await zone.locator('.page-frame__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await expect(zone.locator('.goods-card')).toHaveCount(12)
+  await expect(zone.getByText('没有更多商品了')).toBeVisible()
+
+  await zone.locator('.goods-card', { hasText: '赣南脐橙' }).click()
+  const details = detailsPage(page)
+  await expect(details.locator('.goods-hero__name', { hasText: '赣南脐橙' })).toBeVisible()
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.choice-sheet').getByRole('button', { name: '5斤装' }).click()
+  // 39.90 at 70 % in the zone.
+  await expect(page.locator('.choice-sheet__price')).toContainText('￥27.93')
+  await page.locator('.choice-sheet__close').click()
+  await expect(page.locator('.choice-sheet__buy')).toBeHidden()
+
+  await details.getByRole('button', { name: '客服' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/chatWindow')
+  const chat = await page.evaluate(() => ({ ...(window as any).__lumora.AppState.chatInfo }))
+  expect(chat).toMatchObject({ chatType: 3, memberMasterRemark: '商品咨询-赣南脐橙', conversationMemberId: 286 })
+  expect(chat.id).toBeGreaterThan(0)
+})

@@ -13,6 +13,7 @@ import { closePayOrder, createPayOrder, PAY_EXPIRE_MS, registerPayBiz } from './
 import { type AddressRecord, defaultAddress, memberAddress } from './32-address'
 import { expressCompany, type PickUpStore, pickUpStore } from './33-delivery'
 import { changeMemberPoints, memberPoints } from '../memberPoints'
+import { updateProfile } from './11-member-lookups'
 
 export const ORDER_STATUS = { UNPAID: 0, PAID: 10, SHIPPED: 20, COMPLETED: 30, CLOSED: 40 } as const
 export const DELIVERY = { EXPRESS: 1, PICK_UP: 2 } as const
@@ -612,6 +613,13 @@ CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id)
       return ok(true)
     })
     admin.get('/trade/orders/:id', async req => ok(orderRecord(ctx, found(idParam(req)))))
+    /** Gives a journey's member points to exchange. */
+    admin.post('/trade/members/:id/points', async (req) => {
+      const point = Number(((req.body ?? {}) as { point?: number }).point)
+      if (!Number.isInteger(point) || point < 0) fail('point must be a whole number', 400)
+      updateProfile(ctx, idParam(req), { point })
+      return ok(memberPoints(ctx, idParam(req)))
+    })
   },
 }
 

@@ -231,7 +231,8 @@ export function createFakeLocation(): FakeLocation {
     calls: [],
     async getPosition(options) {
       l.calls.push(options)
-      const answer = l.answers.shift() ?? new Error('')
+      // Without an answer of its own a test gets a fixed position, never a retry loop.
+      const answer = l.answers.shift() ?? { latitude: 39.9042, longitude: 116.4074 }
       if (answer instanceof Error) throw answer
       return answer
     },

@@ -12,12 +12,17 @@ function pickWithInput({ count, sources }: ChoosePicturesOptions): Promise<Picke
     input.multiple = count > 1
     if (!sources.includes('album')) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
+    let settled = false
     const done = (files: File[]) => {
+      if (settled) return
+      settled = true
       input.remove()
       resolve(files.slice(0, count).map(file => ({ path: keepBlob(file), size: file.size })))
     }
     input.addEventListener('change', () => done([...(input.files ?? [])].filter(f => f.type.startsWith('image/'))), { once: true })
     input.addEventListener('cancel', () => done([]), { once: true })
+    // Browsers without the cancel event: the page gets focus back and no change follows.
+    window.addEventListener('focus', () => setTimeout(() => { if (!input.files?.length) done([]) }, 1500), { once: true })
     document.body.appendChild(input)
     input.click()
   })

@@ -1,6 +1,7 @@
 // Test helpers: a fake back end answering by path, a real page stack over the fake
 // platform, and pages mounted with their lifecycle.
 import { flushPromises, mount } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
 import { installPageStack, pageStack } from '@/app/navigate'
 import { fireHook, type PageEntry, type PageHookName, PageStack } from '@/app/pageStack'
@@ -63,19 +64,29 @@ export interface MountedPage {
 /** Mounts a page component as the page `path` with `query`, then runs load and show. */
 export async function mountPage(component: Component, path: string, query: Record<string, string> = {}): Promise<MountedPage> {
   const route = findRoute(path) ?? { path, title: '' }
-  const entry: PageEntry = {
+  // Built untyped first: frames with and without pull-down state both accept it.
+  const fields = {
     id: 1, route, query, component, idx: 0, title: ref(route.title),
     hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [] },
     pullEnabled: ref(false), visible: ref(true),
   }
+  const entry: PageEntry = fields
   const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body })
   const fire = async (name: PageHookName, arg?: unknown) => {
     fireHook(entry, name, arg)
-    await flushPromises()
+    await settle()
   }
   await fire('load', { ...query })
   await fire('show')
   return { wrapper, entry, fire }
+}
+
+/** Replies, re-renders and lazily loaded components have all arrived. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await new Promise(r => setTimeout(r, 0))
+  await flushPromises()
 }
 
 /** Lets the sheets follow `show` (300 ms) and the popup animate. */

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/mallTesting'
 import mall from './mall.vue'
 
 const categories = [
@@ -35,7 +35,7 @@ const goodsCalls = () => api.calls('/product/spu/page')
 const paths = () => api.fake.requests.map(r => new URL(r.url, 'http://x').pathname.replace('/app-api', ''))
 const click = async (w: Awaited<ReturnType<typeof open>>['wrapper'], selector: string, text: string) => {
   await w.findAll(selector).find(b => b.text() === text)!.trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 describe('mall tab', () => {

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
-import { type FakeApi, mountPage, setupFakeApp } from '@/testing/mallTesting'
+import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
+import { type FakeApi, setupFakeApp } from '@/testing/mallTesting'
 import myOrder from './myOrder.vue'
 
 let api: FakeApi
@@ -20,7 +21,7 @@ afterEach(() => { vi.useRealTimers() })
 const pageBodies = () => api.fake.requests.filter(r => r.url.includes('/trade/order/page')).map(r => r.body)
 
 async function open() {
-  const mounted = await mountPage(myOrder, 'myOrder/myOrder')
+  const mounted = await mountPageWithFakeTimers(myOrder, 'myOrder/myOrder')
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
   return mounted
@@ -28,7 +29,7 @@ async function open() {
 
 describe('my orders', () => {
   it('opens the first tab 200 ms after creation, without a status', async () => {
-    const { wrapper } = await mountPage(myOrder, 'myOrder/myOrder')
+    const { wrapper } = await mountPageWithFakeTimers(myOrder, 'myOrder/myOrder')
     expect(pageBodies()).toEqual([])
     await vi.advanceTimersByTimeAsync(200)
     await flushPromises()

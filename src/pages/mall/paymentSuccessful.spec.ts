@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigate } from '@/app/navigate'
+import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { mountPage, setupFakeApp, topPage, type FakeApi } from '@/testing/mallTesting'
 import paymentSuccessful from './paymentSuccessful.vue'
 
@@ -30,7 +31,7 @@ describe('paymentSuccessful', () => {
 
   it('keeps "查看订单" busy for 5000 ms after a marketing purchase', async () => {
     vi.useFakeTimers()
-    const { wrapper } = await mountPage(paymentSuccessful, 'pages/mall/paymentSuccessful', { orderType: '2' })
+    const { wrapper } = await mountPageWithFakeTimers(paymentSuccessful, 'pages/mall/paymentSuccessful', { orderType: '2' })
     expect(wrapper.text()).toContain('数据正在搜索中...')
     await tapView(wrapper)
     expect(api.fake.events).toContainEqual({ type: 'toast', text: '数据正在搜索中...' })

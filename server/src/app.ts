@@ -153,7 +153,9 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
         if (req.method === 'GET' || req.method === 'HEAD') {
           candidates.push(undefined)
           const q = req.query as Record<string, unknown>
+          // A GET whose body record is empty arrives without a query but was signed with data={}.
           if (isRecord(q) && Object.keys(q).length) candidates.push(q)
+          else candidates.push({})
         }
         else if (isRecord(req.body)) {
           if (Object.keys(req.body).length) candidates.push(req.body)

@@ -4,6 +4,8 @@ import type { PageShareEntry, PageShareResult } from './pageShare'
 import type {
   DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
 } from './types'
+import type { MapPlace } from './mapView'
+import { PaymentError, type PaymentResult, type WxPayOrderInfo } from './payment'
 import type { DownloadRequest, DownloadResponse, FilesPort, ShareOutcome, UploadRequest, UploadResponse } from './files'
 import type { LocationPort, Position, PositionOptions } from './location'
 import type { ChoosePicturesOptions, MediaPort, PickedPicture } from './media'
@@ -32,12 +34,18 @@ export interface FakePlatform extends Platform {
   historyEntries: { route: string, idx: number }[]
   historyListener: ((state: HistoryEntryState | null) => void) | null
   title: string
-  media: FakeMedia
-  files: FakeFiles
-  location: FakeLocation
+  /** orderInfo of every WeChat Pay request; `paymentAnswer` decides how it ends. */
+  payments: WxPayOrderInfo[]
+  paymentAnswer: PaymentResult | PaymentError
+  clipboardText: string | null
+  clipboardFails: boolean
+  mapPlaces: MapPlace[]
   /** Page shares asked for, and how the next ones end (default: copied). */
   shares: PageShareEntry[]
   shareAnswers: PageShareResult[]
+  media: FakeMedia
+  files: FakeFiles
+  location: FakeLocation
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -57,6 +65,11 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     historyEntries: [],
     historyListener: null,
     title: '',
+    payments: [],
+    paymentAnswer: { errMsg: 'requestPayment:ok' },
+    clipboardText: null,
+    clipboardFails: false,
+    mapPlaces: [],
     shares: [],
     shareAnswers: [],
 
@@ -109,15 +122,30 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       listen: (listener) => { fake.historyListener = listener },
       setDocumentTitle: (t) => { fake.title = t },
     },
-    media: createFakeMedia(),
-    files: createFakeFiles(),
-    location: createFakeLocation(),
+    payment: {
+      async requestPayment(_provider, orderInfo) {
+        fake.payments.push(orderInfo)
+        if (fake.paymentAnswer instanceof PaymentError) throw fake.paymentAnswer
+        return fake.paymentAnswer
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        if (fake.clipboardFails) throw new Error('copy refused')
+        fake.clipboardText = text
+      },
+    },
+    mapView: { async openLocation(place) { fake.mapPlaces.push(place) } },
+    qrcode: { toDataUrl: async (text, { margin }) => `data:qr,${margin},${encodeURIComponent(text)}` },
     pageShare: {
       share: async (entry) => {
         fake.shares.push(entry)
         return fake.shareAnswers.shift() ?? 'copied'
       },
     },
+    media: createFakeMedia(),
+    files: createFakeFiles(),
+    location: createFakeLocation(),
   }
   return fake
 }

@@ -3,6 +3,10 @@ import type { PageShare } from './pageShare'
 // What the app needs from the phone platform. Everything above src/platform talks to
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
+import type { Clipboard } from './clipboard'
+import type { MapView } from './mapView'
+import type { Payment } from './payment'
+import type { QrCodeDrawer } from './qrcode'
 import type { FilesPort } from './files'
 import type { LocationPort } from './location'
 import type { MediaPort } from './media'
@@ -128,8 +132,12 @@ export interface Platform {
   system: SystemInfoSource
   log: Logger
   history: HistoryPort
+  payment: Payment
+  clipboard: Clipboard
+  mapView: MapView
+  qrcode: QrCodeDrawer
+  pageShare: PageShare
   media: MediaPort
   files: FilesPort
   location: LocationPort
-  pageShare: PageShare
 }

@@ -17,9 +17,14 @@ export function createBrowserPlatform(): Platform {
       warn: (...args) => console.warn('[lumora]', ...args),
     },
     history: createBrowserHistory(),
+    // Everything below is fetched with its first use: the mall tab's start needs none of it.
+    payment: lazyPort(() => import('./payment').then(m => m.createSandboxWxPay())),
+    clipboard: lazyPort(() => import('./clipboard').then(m => m.createBrowserClipboard())),
+    mapView: lazyPort(() => import('./mapView').then(m => m.createBrowserMapView())),
+    qrcode: lazyPort(() => import('./qrcode').then(m => m.createQrCodeDrawer())),
+    pageShare: lazyPort(() => import('./pageShare').then(m => m.createBrowserPageShare())),
     media: lazyPort(() => import('./media').then(m => m.createBrowserMedia())),
     files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
     location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
-    pageShare: lazyPort(() => import('./pageShare').then(m => m.createBrowserPageShare())),
   }
 }

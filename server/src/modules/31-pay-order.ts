@@ -1,0 +1,240 @@
+// Pay orders: every paid thing (goods orders, services, marketing packages, recharges)
+// first gets a pay order from its own module, which the member then submits here with a
+// channel. The wallet pays at once, in one transaction with the balance check; WeChat
+// Pay answers with app-payment parameters and is marked paid only when the sandbox's
+// stand-in of the WeChat side confirms it (a test route, never the member API).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { SandboxContext, SandboxModule } from '../app'
+import { fail, ok } from '../envelope'
+import { ensureWallet } from './11-member-lookups'
+
+/** Merchant key of the WeChat Pay stand-in: a fresh one per start unless set. */
+const WX_PAY_KEY = process.env.SANDBOX_WXPAY_KEY || randomBytes(24).toString('hex')
+
+export const PAY_STATUS = { WAITING: 0, SUCCESS: 10, CLOSED: 20 } as const
+
+export interface PayOrderRow {
+  id: number
+  member_id: number
+  biz_kind: string
+  biz_id: number
+  subject: string
+  price: number
+  status: number
+  channel_code: string | null
+  prepay_id: string | null
+  wx_params: string | null
+  expire_time: number
+  success_time: number | null
+  create_time: number
+}
+
+/** What a module that sells something tells the pay orders about its own orders. */
+export interface PayBizHandler {
+  /** Refusal text when the business order can no longer be paid, else null. */
+  check?: (ctx: SandboxContext, bizId: number) => string | null
+  /** Runs inside the payment's transaction. */
+  onPaid: (ctx: SandboxContext, bizId: number, payOrder: PayOrderRow, channelCode: string) => void
+}
+
+const handlers = new Map<string, PayBizHandler>()
+
+export function registerPayBiz(kind: string, handler: PayBizHandler): void {
+  handlers.set(kind, handler)
+}
+
+export const PAY_EXPIRE_MS = 30 * 60 * 1000
+
+export function createPayOrder(ctx: SandboxContext, input: { memberId: number, kind: string, bizId: number, subject: string, price: number, expireTime?: number }): number {
+  const t = Date.now()
+  const r = ctx.db.prepare(`INSERT INTO pay_order (member_id, biz_kind, biz_id, subject, price, status, expire_time, create_time)
+    VALUES (?, ?, ?, ?, ?, 0, ?, ?)`)
+    .run(input.memberId, input.kind, input.bizId, input.subject, input.price, input.expireTime ?? t + PAY_EXPIRE_MS, t)
+  return Number(r.lastInsertRowid)
+}
+
+export function closePayOrder(ctx: SandboxContext, id: number): void {
+  ctx.db.prepare('UPDATE pay_order SET status = ? WHERE id = ? AND status = ?').run(PAY_STATUS.CLOSED, id, PAY_STATUS.WAITING)
+}
+
+export function payOrderById(ctx: SandboxContext, id: number): PayOrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM pay_order WHERE id = ?').get(id) as PayOrderRow | undefined
+}
+
+// ---- wallet ----------------------------------------------------------------------
+
+export function walletBalance(ctx: SandboxContext, memberId: number): number {
+  return ensureWallet(ctx, memberId).balance
+}
+
+/** Takes `amount` fen from the wallet; false (and nothing changed) when the balance is short. */
+function debitWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, payOrderId: number): boolean {
+  ensureWallet(ctx, memberId)
+  const r = ctx.db.prepare(`UPDATE pay_wallet SET balance = balance - ?, total_expense = total_expense + ?, update_time = ?
+    WHERE user_id = ? AND balance >= ?`).run(amount, amount, Date.now(), memberId, amount)
+  if (r.changes !== 1) return false
+  ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(memberId, title, -amount, walletBalance(ctx, memberId), 'pay_order', payOrderId, Date.now())
+  return true
+}
+
+/** Puts `amount` fen back into the wallet (a refund). */
+export function creditWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, bizKind: string, bizId: number): void {
+  if (amount <= 0) return
+  ensureWallet(ctx, memberId)
+  ctx.db.prepare('UPDATE pay_wallet SET balance = balance + ?, update_time = ? WHERE user_id = ?').run(amount, Date.now(), memberId)
+  ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(memberId, title, amount, walletBalance(ctx, memberId), bizKind, bizId, Date.now())
+}
+
+// ---- WeChat Pay stand-in -----------------------------------------------------------
+
+/** The seven app-payment fields, under the names the pay platform hands out. */
+interface WxAppParams {
+  appId: string
+  partnerId: string
+  prepayId: string
+  packageValue: string
+  nonceStr: string
+  timeStamp: string
+  sign: string
+}
+
+function wxSign(key: string, fields: Omit<WxAppParams, 'sign'>): string {
+  const text = `appid=${fields.appId}&noncestr=${fields.nonceStr}&package=${fields.packageValue}&partnerid=${fields.partnerId}&prepayid=${fields.prepayId}&timestamp=${fields.timeStamp}`
+  return createHmac('sha256', key).update(text).digest('hex').toUpperCase()
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+// ---- paying --------------------------------------------------------------------------
+
+function markPaid(ctx: SandboxContext, order: PayOrderRow, channelCode: string): void {
+  const r = ctx.db.prepare('UPDATE pay_order SET status = ?, channel_code = ?, success_time = ? WHERE id = ? AND status = ?')
+    .run(PAY_STATUS.SUCCESS, channelCode, Date.now(), order.id, PAY_STATUS.WAITING)
+  if (r.changes !== 1) fail('支付单状态已变化，请刷新后重试')
+  handlers.get(order.biz_kind)?.onPaid(ctx, order.biz_id, order, channelCode)
+}
+
+/** The pay order this member may pay now, or the reason why not. */
+function payable(ctx: SandboxContext, memberId: number, id: number): PayOrderRow {
+  const order = payOrderById(ctx, id)
+  if (!order || order.member_id !== memberId) fail('支付单不存在', 1)
+  if (order.status === PAY_STATUS.SUCCESS) fail('该订单已支付', 1)
+  if (order.status !== PAY_STATUS.WAITING) fail('支付单已关闭', 1)
+  if (order.expire_time < Date.now()) fail('支付单已过期', 1)
+  const refusal = handlers.get(order.biz_kind)?.check?.(ctx, order.biz_id)
+  if (refusal) fail(refusal, 1)
+  return order
+}
+
+export function submitPayOrder(ctx: SandboxContext, memberId: number, id: number, channelCode: string) {
+  if (!Number.isInteger(id) || id <= 0) fail('支付单编号不正确', 400)
+  switch (channelCode) {
+    case 'wallet': {
+      ctx.db.transaction(() => {
+        const order = payable(ctx, memberId, id)
+        if (!debitWallet(ctx, memberId, order.price, order.subject, order.id)) fail('钱包余额不足', 1)
+        markPaid(ctx, order, 'wallet')
+      })()
+      return { status: PAY_STATUS.SUCCESS, displayMode: 'none', displayContent: '' }
+    }
+    case 'mock': {
+      if (!ctx.config.testMode) fail('不支持的支付渠道', 1)
+      ctx.db.transaction(() => markPaid(ctx, payable(ctx, memberId, id), 'mock'))()
+      return { status: PAY_STATUS.SUCCESS, displayMode: 'none', displayContent: '' }
+    }
+    case 'wx_app': {
+      const order = payable(ctx, memberId, id)
+      const fields = {
+        appId: 'wxsandbox0lumora',
+        partnerId: '1900000109',
+        prepayId: `wx${Date.now()}${randomBytes(8).toString('hex')}`,
+        packageValue: 'Sign=WXPay',
+        nonceStr: randomBytes(16).toString('hex'),
+        timeStamp: String(Math.floor(Date.now() / 1000)),
+      }
+      const params: WxAppParams = { ...fields, sign: wxSign(WX_PAY_KEY, fields) }
+      ctx.db.prepare('UPDATE pay_order SET channel_code = ?, prepay_id = ?, wx_params = ? WHERE id = ?')
+        .run('wx_app', params.prepayId, JSON.stringify(params), order.id)
+      return { status: PAY_STATUS.WAITING, displayMode: 'app', displayContent: JSON.stringify(params) }
+    }
+    default:
+      fail('不支持的支付渠道', 1)
+  }
+}
+
+/** The WeChat side's confirmation: the signed parameters of one prepay come back. */
+export function confirmWxPayment(ctx: SandboxContext, prepayId: string, sign: string): PayOrderRow {
+  return ctx.db.transaction(() => {
+    const order = prepayId
+      ? ctx.db.prepare('SELECT * FROM pay_order WHERE prepay_id = ?').get(prepayId) as PayOrderRow | undefined
+      : undefined
+    if (!order || !order.wx_params) fail('预支付交易不存在', 404)
+    const params = JSON.parse(order.wx_params) as WxAppParams
+    if (!sameText(String(sign ?? ''), params.sign)) fail('签名错误', 400)
+    if (order.status === PAY_STATUS.SUCCESS) return order
+    if (order.status !== PAY_STATUS.WAITING) fail('支付单已关闭', 1)
+    if (order.expire_time < Date.now()) fail('支付单已过期', 1)
+    const refusal = handlers.get(order.biz_kind)?.check?.(ctx, order.biz_id)
+    if (refusal) fail(refusal, 1)
+    markPaid(ctx, order, 'wx_app')
+    return payOrderById(ctx, order.id)!
+  })()
+}
+
+const mod: SandboxModule = {
+  name: 'pay-order',
+  schema: `
+CREATE TABLE IF NOT EXISTS pay_order (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL,
+  biz_kind TEXT NOT NULL,
+  biz_id INTEGER NOT NULL,
+  subject TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  channel_code TEXT,
+  prepay_id TEXT UNIQUE,
+  wx_params TEXT,
+  expire_time INTEGER NOT NULL,
+  success_time INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pay_wallet_record (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  balance INTEGER NOT NULL,
+  biz_kind TEXT NOT NULL,
+  biz_id INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);`,
+  routes(api, ctx) {
+    api.post('/pay/order/submit', { config: { auth: true } }, async (req) => {
+      const body = (req.body ?? {}) as { id?: unknown, channelCode?: unknown }
+      return ok(submitPayOrder(ctx, req.memberId, Number(body.id), String(body.channelCode ?? '')))
+    })
+  },
+  testRoutes(admin, ctx) {
+    // The stand-in of the WeChat Pay side: the browser's payment sheet calls it when
+    // the member confirms, as the real pay platform would notify the back end.
+    admin.post('/pay/wx-confirm', async (req) => {
+      const body = (req.body ?? {}) as { prepayid?: string, sign?: string }
+      const order = confirmWxPayment(ctx, String(body.prepayid ?? ''), String(body.sign ?? ''))
+      return ok({ payOrderId: order.id, status: order.status })
+    })
+    admin.get('/pay/orders/:id', async (req) => {
+      const order = payOrderById(ctx, Number((req.params as { id: string }).id))
+      if (!order) fail('no such pay order', 404)
+      return ok({ id: order.id, status: order.status, price: order.price, channelCode: order.channel_code })
+    })
+  },
+}
+
+export default mod

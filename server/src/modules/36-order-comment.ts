@@ -1,0 +1,64 @@
+// Reviews of completed orders. A review lands on the goods' own review list, so goods
+// details show it, and marks the line and the order as reviewed.
+import type { SandboxModule } from '../app'
+import { fail, ok } from '../envelope'
+import { ORDER_STATUS, type OrderItemRow, ownOrder } from './34-trade-order'
+
+const score = (v: unknown, name: string) => {
+  const n = v === undefined || v === null || v === '' ? 5 : Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > 5) fail(`${name}须为1到5分`, 400)
+  return n
+}
+
+const mod: SandboxModule = {
+  name: 'trade-order-comment',
+  // Both scores and the anonymous mark of each review, beside the goods' review list.
+  schema: `
+CREATE TABLE IF NOT EXISTS trade_order_comment (
+  comment_id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL,
+  order_item_id INTEGER NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL,
+  description_scores INTEGER NOT NULL,
+  benefit_scores INTEGER NOT NULL,
+  anonymous INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);`,
+  routes(api, ctx) {
+    api.post('/trade/order/item/create-comment', { config: { auth: true } }, async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>
+      const itemId = Number(body.orderItemId)
+      const descriptionScores = score(body.descriptionScores, '商品质量')
+      const benefitScores = score(body.benefitScores, '服务态度')
+      const content = typeof body.content === 'string' ? body.content.trim() : ''
+      const pics = Array.isArray(body.picUrls) ? body.picUrls : []
+      if (content.length > 500) fail('评价内容不能超过500个字', 400)
+      if (pics.length > 6 || pics.some(p => typeof p !== 'string' || !p)) fail('评价图片最多6张', 400)
+      const anonymous = body.anonymous === true
+
+      const id = ctx.db.transaction(() => {
+        const item = Number.isInteger(itemId) && itemId > 0
+          ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
+          : undefined
+        if (!item || item.member_id !== req.memberId) fail('订单项不存在', 1)
+        const order = ownOrder(ctx, req.memberId, item.order_id)
+        if (order.status !== ORDER_STATUS.COMPLETED) fail('订单完成后才能评价', 1)
+        if (order.comment_status || item.comment_status) fail('该订单已评价', 1)
+        const member = ctx.db.prepare('SELECT nickname, avatar FROM member_user WHERE id = ?').get(req.memberId) as { nickname: string, avatar: string } | undefined
+        const r = ctx.db.prepare(`INSERT INTO product_comment (spu_id, sku_id, user_id, user_nickname, user_avatar, scores, content, pic_urls, create_time)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(item.spu_id, item.sku_id, req.memberId, anonymous ? '匿名用户' : (member?.nickname ?? ''), anonymous ? '' : (member?.avatar ?? ''),
+            benefitScores, content, JSON.stringify(pics), Date.now())
+        ctx.db.prepare('UPDATE trade_order_item SET comment_status = 1 WHERE id = ?').run(item.id)
+        ctx.db.prepare('UPDATE trade_order SET comment_status = 1 WHERE id = ?').run(order.id)
+        const commentId = Number(r.lastInsertRowid)
+        ctx.db.prepare(`INSERT INTO trade_order_comment (comment_id, order_id, order_item_id, member_id, description_scores, benefit_scores, anonymous, create_time)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(commentId, order.id, item.id, req.memberId, descriptionScores, benefitScores, anonymous ? 1 : 0, Date.now())
+        return commentId
+      })()
+      return ok(id)
+    })
+  },
+}
+
+export default mod

@@ -1,0 +1,116 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/app/eventBus'
+import { navigate } from '@/app/navigate'
+import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import comment from './comment.vue'
+import orderAfterSale from './orderAfterSale.vue'
+
+let api: FakeApi
+const line = { id: 31, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [{ valueName: '5斤装' }], price: 3990, payPrice: 3990, count: 1, afterSaleStatus: 0 }
+const order = (status: number) => ({ id: 8, no: 'NO8', status, deliveryType: 1, items: [line] })
+
+beforeEach(async () => {
+  EventBus.off()
+  api = setupFakeApp()
+  api.routes['/trade/order/get-detail'] = () => order(20)
+  api.routes['/trade/config/get'] = () => ({ afterSaleRefundReasons: ['不想要了'], afterSaleReturnReasons: ['商品质量问题', '其他'] })
+  api.routes['/trade/after-sale/create'] = () => 77
+  api.routes['/trade/order/item/create-comment'] = () => 5
+  await navigate('/myOrder/myOrderDetails?orderId=8')
+})
+
+/** Picks `text` in the list picker that is open. */
+async function pick(text: string): Promise<void> {
+  await settleSheets()
+  const options = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom .van-picker-column__item')]
+  options.find(o => o.textContent?.trim() === text)!.click()
+  await settleSheets()
+  document.querySelector<HTMLElement>('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm')!.click()
+  await flushPromises()
+}
+
+const openApply = (status = 20) => {
+  api.routes['/trade/order/get-detail'] = () => order(status)
+  return mountPage(orderAfterSale, 'myOrder/orderAfterSale', { orderId: '8', itemId: '31' })
+}
+
+describe('after-sale request', () => {
+  it('offers only "仅退款" for an order that has not shipped', async () => {
+    const { wrapper } = await openApply(10)
+    await wrapper.find('[data-testid="way-row"]').trigger('click')
+    await settleSheets()
+    const ways = [...document.querySelectorAll('.van-popup--bottom .van-picker-column__item')].map(o => o.textContent?.trim())
+    expect(ways).toContain('仅退款')
+    expect(ways).not.toContain('退款退货')
+    wrapper.unmount()
+  })
+
+  it('clears the chosen reason when the way changes, and checks way then reason on "提交"', async () => {
+    const { wrapper } = await openApply()
+    expect(wrapper.text()).toContain('￥39.90')
+    await wrapper.find('.after-sale-apply__submit button').trigger('click')
+    await wrapper.find('[data-testid="reason-row"]').trigger('click')
+    await wrapper.find('[data-testid="way-row"]').trigger('click')
+    await pick('仅退款')
+    await wrapper.find('[data-testid="reason-row"]').trigger('click')
+    await pick('不想要了')
+    expect(wrapper.find('[data-testid="reason-row"]').text()).toContain('不想要了')
+    await wrapper.find('[data-testid="way-row"]').trigger('click')
+    await pick('退款退货')
+    expect(wrapper.find('[data-testid="reason-row"]').text()).toContain('请选择申请原因')
+    await wrapper.find('.after-sale-apply__submit button').trigger('click')
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['请选择售后方式！', '请先选择退款方式！', '请选择申请原因！'])
+    expect(api.calls('/trade/after-sale/create')).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('sends the request once, then tells the order pages and opens the after-sale list a second later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const seen: string[] = []
+    EventBus.on('reloadOrderDetails', () => seen.push('details'))
+    EventBus.on('reloadOrderList', () => seen.push('list'))
+    const { wrapper } = await openApply()
+    await wrapper.find('[data-testid="way-row"]').trigger('click')
+    await pick('退款退货')
+    await wrapper.find('[data-testid="reason-row"]').trigger('click')
+    await pick('其他')
+    await wrapper.find('.after-sale-apply__submit button').trigger('click')
+    await wrapper.find('.after-sale-apply__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/trade/after-sale/create')).toEqual([{ orderItemId: '31', refundPrice: 3990, way: '20', applyReason: '其他', applyPicUrls: [] }])
+    expect(api.fake.events).toContainEqual({ type: 'successToast', text: '申请成功！' })
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(seen).toEqual(['details', 'list'])
+    expect(topPage()?.path).toBe('myOrder/myAfterSale')
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+
+  it('hides "添加图片" at six pictures and brings it back when one is deleted', async () => {
+    api.fake.media.picks.push(Array.from({ length: 6 }, (_, i) => ({ path: `blob:${i}`, size: 10 })))
+    const { wrapper } = await openApply()
+    await wrapper.find('.picture-tiles__add').trigger('click')
+    await flushPromises()
+    expect(api.fake.media.pickCalls[0]).toMatchObject({ count: 6 })
+    expect(wrapper.findAll('.picture-tiles__tile')).toHaveLength(6)
+    expect(wrapper.find('.picture-tiles__add').exists()).toBe(false)
+    await wrapper.findAll('.picture-tiles__delete')[0]!.trigger('click')
+    expect(wrapper.findAll('.picture-tiles__tile')).toHaveLength(5)
+    expect(wrapper.find('.picture-tiles__add').exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('order review', () => {
+  it('sends both scores and anonymous without any text, for the first line, then goes back', async () => {
+    const { wrapper } = await mountPage(comment, 'myOrder/comment', { orderId: '8' })
+    await wrapper.find('.order-comment__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/trade/order/item/create-comment')).toEqual([{ orderItemId: 31, descriptionScores: 5, benefitScores: 5, picUrls: [], anonymous: false }])
+    expect(api.fake.events).toContainEqual({ type: 'successToast', text: '评价成功' })
+    expect(topPage()?.path).toBe('myOrder/myOrderDetails')
+  })
+})

@@ -1,0 +1,172 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { EventBus } from '@/app/eventBus'
+import { navigate } from '@/app/navigate'
+import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import confirmOrder from './confirmOrder.vue'
+
+let api: FakeApi
+
+function settlement(payPrice: number, extra: Record<string, unknown> = {}) {
+  return {
+    items: [{ skuId: 11, spuId: 3, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [{ valueName: '5斤装' }], price: 3990, count: 1 }],
+    price: { totalPrice: 3990, deliveryPrice: 800, payPrice },
+    promotions: [],
+    ...extra,
+  }
+}
+
+beforeEach(async () => {
+  EventBus.off()
+  api = setupFakeApp()
+  api.routes['/trade/config/get'] = () => ({ deliveryPickUpEnabled: true })
+  api.routes['/trade/order/settlement'] = () => settlement(4790)
+  api.routes['/pay/wallet/get'] = () => ({ balance: 100000 })
+  api.routes['/trade/order/create'] = () => ({ id: 5, payOrderId: 9 })
+  api.routes['/pay/order/submit'] = () => ({ status: 10 })
+  await navigate('/pages/mall/goodsDetails?id=3')
+})
+
+const goodsData = (extra: Record<string, unknown> = {}) => JSON.stringify({ items: [{ skuId: 11, count: 1, categoryId: 2 }], shareUserId: '', productCategoryType: 1, regionActivityId: '', ...extra })
+const open = (extra?: Record<string, unknown>) => mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData(extra) })
+const settledTypes = () => api.calls('/trade/order/settlement').map(q => q.deliveryType ?? 'none')
+
+describe('confirmOrder load', () => {
+  it('settles express first and shows the lines, amounts and the default address', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: { id: 4, name: '张三', mobile: '13800138000', areaName: '广东省 深圳市 南山区', detailAddress: '科技园1号', defaultStatus: true } })
+    const { wrapper } = await open()
+    expect(settledTypes()).toEqual(['1'])
+    const text = wrapper.text()
+    for (const part of ['张三', '13800138000', '[默认]', '广东省 深圳市 南山区科技园1号', '商品清单', '赣南脐橙', '5斤装', '¥39.90', '+¥8.00', '¥47.90']) expect(text).toContain(part)
+    expect(text).not.toContain('兑换积分')
+  })
+
+  it('falls back to pick-up when express fails, and stops there when that settles', async () => {
+    api.routes['/trade/order/settlement'] = q => (q.deliveryType === '2' ? settlement(3990) : undefined)
+    const { wrapper } = await open()
+    expect(settledTypes()).toEqual(['1', '2'])
+    expect(wrapper.text()).toContain('选择自提门店')
+    expect(wrapper.find('input[placeholder="请填写您的联系姓名"]').exists()).toBe(true)
+  })
+
+  it('settles without a delivery type when express fails and pick-up is disabled', async () => {
+    api.routes['/trade/config/get'] = () => ({ deliveryPickUpEnabled: false })
+    api.routes['/trade/order/settlement'] = q => (q.deliveryType ? undefined : settlement(3990))
+    const { wrapper } = await open()
+    expect(settledTypes()).toEqual(['1', 'none'])
+    expect(wrapper.findAll('.confirm-order__tab').map(t => t.text())).toEqual(['快递配送'])
+  })
+
+  it('shows the points rows and the activity discount only for a points exchange', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(1000, { usePoint: 60, totalPoint: 100, promotions: [{ type: 8, name: '', discountPrice: 2990 }] })
+    const { wrapper } = await open({ pointActivityId: 1, productCategoryType: undefined })
+    const text = wrapper.text()
+    for (const part of ['兑换积分', '60', '剩余积分: 40', '活动优惠', ' -¥29.90']) expect(text).toContain(part)
+    expect(api.calls('/trade/order/settlement')[0]).toMatchObject({ pointActivityId: '1', productCategoryType: '1' })
+  })
+})
+
+describe('confirmOrder choices', () => {
+  it('re-settles with the address chosen on the address page, but only shows a chosen store', async () => {
+    const { wrapper, fire } = await open()
+    await fire('hide')
+    await fire('show')
+    await fire('show')
+    expect([EventBus.count('updateOrderAddress'), EventBus.count('updateOrderPickupAddress')]).toEqual([1, 1])
+    EventBus.emit('updateOrderAddress', { id: 8, name: '李四', mobile: '13900139000', areaName: '北京市 北京市 朝阳区', detailAddress: '建国路1号' })
+    await flushPromises()
+    expect(api.calls('/trade/order/settlement').map(q => q.addressId)).toEqual([undefined, '8'])
+    expect(wrapper.text()).toContain('李四')
+
+    await wrapper.findAll('.confirm-order__tab')[1]!.trigger('click')
+    await flushPromises()
+    await fire('show')
+    EventBus.emit('updateOrderPickupAddress', { id: 2, name: 'Lumora 南山社区店', phone: '0755-1', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号' })
+    await flushPromises()
+    expect(settledTypes()).toEqual(['1', '1', '2'])
+    expect(wrapper.text()).toContain('Lumora 南山社区店')
+  })
+
+  it('opens the address page in choosing mode, and the store page with the first line for pick-up', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('[data-testid="address-block"]').trigger('click')
+    await flushPromises()
+    expect(topPage()).toEqual({ path: 'packagePersonalCenter/addressManage', query: { needBack: '1' } })
+    await wrapper.findAll('.confirm-order__tab')[1]!.trigger('click')
+    await wrapper.find('[data-testid="address-block"]').trigger('click')
+    await flushPromises()
+    expect(topPage()).toEqual({ path: 'pages/mall/goodsStore', query: { skuId: '11', spuId: '3' } })
+  })
+})
+
+describe('"立即支付"', () => {
+  it('stops at the first failing check with its toast and sends nothing', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['请选择收货地址'])
+    expect(api.calls('/trade/order/create')).toEqual([])
+  })
+
+  it('creates an order with nothing to pay at once, without the panel, and uses the default channel', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(0, { address: { id: 4, name: '张三' } })
+    api.routes['/pay/order/submit'] = () => ({ status: 0, displayContent: '{}' })
+    const { wrapper } = await open()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(document.querySelector('.pay-panel__row')).toBeNull()
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')[0]).toMatchObject({ id: 9, channelCode: 'wx_app' })
+  })
+
+  it('goes to the order list when the order comes back without a pay order', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(0, { address: { id: 4, name: '张三' } })
+    api.routes['/trade/order/create'] = () => ({ id: 5, payOrderId: 0 })
+    const { wrapper } = await open()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await flushPromises()
+    expect(topPage()?.path).toBe('myOrder/myOrder')
+  })
+
+  it('submits once however often "确定" is tapped while the first is on its way, then ends on the success page', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: { id: 4, name: '张三' } })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/create')) await held
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await open()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    const row = document.querySelector<HTMLElement>('.pay-panel__row[data-channel="wallet"]')!
+    row.click()
+    await flushPromises()
+    const ok = document.querySelector<HTMLElement>('.pay-panel__foot button')!
+    ok.click()
+    ok.click()
+    ok.click()
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')).toEqual([{ id: 9, channelCode: 'wallet', channelExtras: {} }])
+    expect(topPage()?.path).toBe('pages/mall/paymentSuccessful')
+    wrapper.unmount()
+  })
+
+  it('sends the pick-up contact with the order', async () => {
+    api.routes['/trade/order/settlement'] = () => settlement(4790)
+    const { wrapper, fire } = await open()
+    await wrapper.findAll('.confirm-order__tab')[1]!.trigger('click')
+    await fire('show')
+    EventBus.emit('updateOrderPickupAddress', { id: 2, name: '门店' })
+    await wrapper.find('input[placeholder="请填写您的联系姓名"]').setValue('张三')
+    await wrapper.find('input[placeholder="请填写您的联系电话"]').setValue('13800138000')
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
+    await flushPromises()
+    expect(api.calls('/trade/order/create')[0]).toMatchObject({ deliveryType: 2, pickUpStoreId: 2, receiverName: '张三', receiverMobile: '13800138000', pointStatus: false, deductUsePoint: 0, productCategoryType: 1 })
+    wrapper.unmount()
+  })
+})

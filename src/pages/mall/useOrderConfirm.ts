@@ -1,0 +1,129 @@
+import { reactive, type Ref, ref, shallowRef } from 'vue'
+import type { Address } from '@/api/address'
+import { type PayChannel, payOrder } from '@/api/orderApi'
+import { createOrder, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
+import { EventBus } from '@/app/eventBus'
+import { JumpMode, navigate } from '@/app/navigate'
+import { useSingleFlight } from '@/composables/useSingleFlight'
+import { toast } from '@/utils/feedback'
+import { formatPrice, yuanToFen } from '@/utils/format'
+import {
+  type ConfirmState, createOrderBody, DELIVERY_EXPRESS, DELIVERY_PICK_UP, type DeliveryType,
+  type OrderPayload, parsePayload, payCheck, settlementQuery,
+} from './orderConfirm'
+
+export interface OrderConfirm {
+  payload: OrderPayload
+  state: ConfirmState
+  pickUpEnabled: Ref<boolean>
+  settlement: Ref<Settlement | null>
+  showPayment: Ref<boolean>
+  submitting: Ref<boolean>
+  load: (goodsData: string | undefined) => Promise<void>
+  settle: () => Promise<boolean>
+  chooseDelivery: (type: DeliveryType) => void
+  listenForChoices: () => void
+  stopListening: () => void
+  pay: () => void
+  onPaymentSelected: (channel: PayChannel) => void
+}
+
+export function useOrderConfirm(): OrderConfirm {
+  const payload = reactive<OrderPayload>({ items: [] })
+  const state = reactive<ConfirmState>({
+    deliveryType: 0,
+    address: {},
+    store: {},
+    receiverName: '',
+    receiverMobile: '',
+    pointStatus: false,
+  })
+  const pickUpEnabled = ref(true)
+  const settlement = shallowRef<Settlement | null>(null)
+  const showPayment = ref(false)
+  const { busy: submitting, run } = useSingleFlight()
+
+  async function settle(): Promise<boolean> {
+    const reply = await settleOrder(settlementQuery(payload, state))
+    if (!reply) return false
+    settlement.value = reply
+    if (reply.address) state.address = reply.address
+    return true
+  }
+
+  async function load(goodsData: string | undefined): Promise<void> {
+    Object.assign(payload, parsePayload(goodsData))
+    const config = await getTradeConfig()
+    if (config) pickUpEnabled.value = config.deliveryPickUpEnabled === true
+    state.deliveryType = DELIVERY_EXPRESS
+    if (await settle()) return
+    if (pickUpEnabled.value) {
+      state.deliveryType = DELIVERY_PICK_UP
+      if (await settle()) return
+    }
+    state.deliveryType = 0
+    await settle()
+  }
+
+  function chooseDelivery(type: DeliveryType): void {
+    state.deliveryType = type
+    void settle()
+  }
+
+  // At most one waiting listener per event, however often the page shows.
+  let offAddress: (() => void) | null = null
+  let offStore: (() => void) | null = null
+  function stopListening(): void {
+    offAddress?.()
+    offStore?.()
+    offAddress = offStore = null
+  }
+  function listenForChoices(): void {
+    stopListening()
+    offAddress = EventBus.once('updateOrderAddress', (address: Address) => {
+      offAddress = null
+      state.address = address ?? {}
+      void settle()
+    })
+    offStore = EventBus.once('updateOrderPickupAddress', (store: PickUpStore) => {
+      offStore = null
+      state.store = store ?? {}
+    })
+  }
+
+  function submit(channel?: PayChannel): Promise<void> {
+    return run(async () => {
+      const reply = await createOrder(createOrderBody(payload, state, settlement.value))
+      if (!reply) return
+      if (Number(reply.payOrderId) > 0) await payOrder(Number(reply.payOrderId), 0, channel)
+      else await navigate('/myOrder/myOrder', JumpMode.LOGIN_JUMP_REDIRECT_TO)
+    }).then(() => {})
+  }
+
+  function pay(): void {
+    if (submitting.value) return
+    const problem = payCheck(state)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    if (yuanToFen(formatPrice(settlement.value?.price?.payPrice ?? 0)) !== 0) showPayment.value = true
+    else void submit()
+  }
+
+  return {
+    payload,
+    state,
+    pickUpEnabled,
+    settlement,
+    showPayment,
+    submitting,
+    load,
+    settle,
+    chooseDelivery,
+    listenForChoices,
+    stopListening,
+    pay,
+    onPaymentSelected: channel => void submit(channel),
+  }
+}

@@ -25,7 +25,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
-    modulePreload: { polyfill: false },
+    modulePreload: false,
   },
   server: { host: '127.0.0.1' },
 })

@@ -1,0 +1,69 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageEntry } from '@/app/pageStack'
+import { PAGE_KEY } from '@/composables/usePage'
+import Carousel from './carousel.vue'
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+function fakePage(): PageEntry {
+  return { hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [] } } as unknown as PageEntry
+}
+
+function mountCarousel(props: { items: string[], autoplay?: number, loop?: boolean }, page = fakePage()) {
+  const changes: number[] = []
+  const wrapper = mount(defineComponent({
+    setup: () => () => h(Carousel, { ...props, duration: 500, onChange: (i: number) => changes.push(i) }, {
+      default: ({ item }: { item: string }) => h('span', { class: 'item' }, item),
+      indicator: ({ active }: { active: number }) => h('i', { class: 'active' }, String(active)),
+    }),
+  }), { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  return { wrapper, changes, page, active: () => Number(wrapper.find('.active').text()) }
+}
+
+describe('carousel', () => {
+  it('runs on from the last slide into the first when circular, drawing copies at both ends', async () => {
+    const { wrapper, changes, active } = mountCarousel({ items: ['a', 'b', 'c'], autoplay: 5000, loop: true })
+    expect(wrapper.findAll('.item').map(i => i.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
+    await vi.advanceTimersByTimeAsync(3 * 5000 + 500)
+    expect(changes).toEqual([1, 2, 0])
+    expect(active()).toBe(0)
+    expect(wrapper.find('.carousel__track').attributes('style')).toContain('-100%')
+  })
+
+  it('rewinds to the first slide when not circular', async () => {
+    const { changes } = mountCarousel({ items: ['a', 'b'], autoplay: 3000 })
+    await vi.advanceTimersByTimeAsync(2 * 3000 + 500)
+    expect(changes).toEqual([1, 0])
+  })
+
+  it('keeps one slide still and shows it once', async () => {
+    const { wrapper, changes } = mountCarousel({ items: ['a'], autoplay: 1000, loop: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(changes).toEqual([])
+    expect(wrapper.findAll('.item')).toHaveLength(1)
+  })
+
+  it('stops while its page is hidden and goes on when it shows again', async () => {
+    const { changes, page } = mountCarousel({ items: ['a', 'b', 'c'], autoplay: 1000, loop: true })
+    page.hooks.hide.forEach(f => f())
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(changes).toEqual([])
+    page.hooks.show.forEach(f => f())
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(changes).toEqual([1])
+  })
+
+  it('stops its timer when it goes away', async () => {
+    const show = ref(true)
+    const wrapper = mount(defineComponent({
+      setup: () => () => (show.value ? h(Carousel, { items: ['a', 'b'], autoplay: 1000 }) : null),
+    }), { global: { provide: { [PAGE_KEY as symbol]: fakePage() } } })
+    show.value = false
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
+  })
+})

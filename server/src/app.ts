@@ -49,6 +49,8 @@ export interface SandboxModule {
   routes?: (api: FastifyInstance, ctx: SandboxContext) => void
   /** Test-mode routes below /__sandbox. */
   testRoutes?: (admin: FastifyInstance, ctx: SandboxContext) => void
+  /** Stand-ins for outside services (the pay platform's side), below /__sandbox, always served. */
+  standInRoutes?: (sandbox: FastifyInstance, ctx: SandboxContext) => void
 }
 
 const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules')
@@ -189,6 +191,10 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
     })
     for (const m of modules) m.routes?.(api, ctx)
   }, { prefix: config.apiPrefix })
+
+  await app.register(async (sandbox) => {
+    for (const m of modules) m.standInRoutes?.(sandbox, ctx)
+  }, { prefix: '/__sandbox' })
 
   if (config.testMode) {
     await app.register(async (admin) => {

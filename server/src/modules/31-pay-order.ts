@@ -221,14 +221,17 @@ CREATE TABLE IF NOT EXISTS pay_wallet_record (
       return ok(submitPayOrder(ctx, req.memberId, Number(body.id), String(body.channelCode ?? '')))
     })
   },
-  testRoutes(admin, ctx) {
+  standInRoutes(sandbox, ctx) {
     // The stand-in of the WeChat Pay side: the browser's payment sheet calls it when
-    // the member confirms, as the real pay platform would notify the back end.
-    admin.post('/pay/wx-confirm', async (req) => {
+    // the member confirms, as the real pay platform would notify the back end. It takes
+    // only the prepay id with the signature the sandbox itself issued for it.
+    sandbox.post('/pay/wx-confirm', async (req) => {
       const body = (req.body ?? {}) as { prepayid?: string, sign?: string }
       const order = confirmWxPayment(ctx, String(body.prepayid ?? ''), String(body.sign ?? ''))
       return ok({ payOrderId: order.id, status: order.status })
     })
+  },
+  testRoutes(admin, ctx) {
     admin.get('/pay/orders/:id', async (req) => {
       const order = payOrderById(ctx, Number((req.params as { id: string }).id))
       if (!order) fail('no such pay order', 404)

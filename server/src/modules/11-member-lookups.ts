@@ -36,7 +36,7 @@ export function ensureProfile(ctx: SandboxContext, userId: number): Record<strin
 /** Writes profile fields by their API names; unknown names are ignored, values are bound. */
 export function updateProfile(ctx: SandboxContext, userId: number, fields: Partial<Record<ProfileField, unknown>>): void {
   ensureProfile(ctx, userId)
-  const entries = Object.entries(fields).filter(([k]) => k in PROFILE_COLUMNS) as [ProfileField, unknown][]
+  const entries = Object.entries(fields).filter(([k]) => Object.hasOwn(PROFILE_COLUMNS, k)) as [ProfileField, unknown][]
   if (!entries.length) return
   const sets = entries.map(([k]) => `${PROFILE_COLUMNS[k]} = ?`).join(', ')
   ctx.db.prepare(`UPDATE member_profile SET ${sets} WHERE user_id = ?`).run(...entries.map(([, v]) => v ?? null), userId)

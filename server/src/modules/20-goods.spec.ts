@@ -51,8 +51,8 @@ describe('goods page', () => {
     expect(r.data.list.map((g: { name: string }) => g.name)).toEqual(['赣南脐橙'])
   })
 
-  it('refuses a sort field it does not know', async () => {
-    const r = await c.call('GET', '/product/spu/page', { query: { pageNo: 1, pageSize: 10, sortField: 'name; DROP TABLE product_spu' } })
+  it.each(['name; DROP TABLE product_spu', 'constructor', 'toString'])('refuses the sort field %j it does not know', async (sortField) => {
+    const r = await c.call('GET', '/product/spu/page', { query: { pageNo: 1, pageSize: 10, sortField } })
     expect(r.code).toBe(400)
   })
 })

@@ -214,7 +214,7 @@ function goodsPage(ctx: SandboxContext, q: Query) {
   }
   let order = 's.sort, s.id'
   if (q.sortField) {
-    const column = SORT_COLUMNS[q.sortField]
+    const column = Object.hasOwn(SORT_COLUMNS, q.sortField) ? SORT_COLUMNS[q.sortField] : undefined
     if (!column) fail('排序字段不支持', 400)
     if (q.sortAsc !== undefined && q.sortAsc !== 'true' && q.sortAsc !== 'false') fail('sortAsc格式不正确', 400)
     order = `${column} ${q.sortAsc === 'true' ? 'ASC' : 'DESC'}, s.id`

@@ -27,5 +27,12 @@ export default defineConfig({
     manifest: true,
     modulePreload: false,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` beside `npm run sandbox`: the API and the sandbox's own routes go to the sandbox.
+    proxy: {
+      '/app-api': `http://127.0.0.1:${process.env.SANDBOX_PORT || 8360}`,
+      '/__sandbox': `http://127.0.0.1:${process.env.SANDBOX_PORT || 8360}`,
+    },
+  },
 })

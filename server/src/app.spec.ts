@@ -123,6 +123,14 @@ describe('tokens', () => {
 })
 
 describe('fault switch', () => {
+  it('hits only the member a rule names', async () => {
+    const pair = await login()
+    ctx.faults.add({ path: '/sandbox-echo', kind: '500', memberId: pair.userId + 1 })
+    expect((await send({ url: '/sandbox-echo' })).status).toBe(200)
+    ctx.faults.add({ path: '/sandbox-echo', kind: '500', memberId: pair.userId })
+    expect((await send({ url: '/sandbox-echo' })).status).toBe(500)
+  })
+
   it.each([
     ['500', 500],
     ['404', 404],

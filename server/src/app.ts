@@ -181,7 +181,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       }
 
       const routePath = (req.routeOptions.url ?? req.url).slice(config.apiPrefix.length)
-      const fault = ctx.faults.take(req.method, routePath)
+      const fault = ctx.faults.take(req.method, routePath, row?.user_id)
       if (fault === '500') return reply.code(500).send({ code: 500, data: null, msg: '服务器内部错误' })
       if (fault === '404') return reply.code(404).send('Not Found')
       if (fault === 'nonjson') return reply.code(200).type('text/html').send('<html><body>gateway error</body></html>')

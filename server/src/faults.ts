@@ -8,6 +8,8 @@ export interface FaultRule {
   kind: FaultKind
   /** How many requests it hits; unlimited when absent. */
   times?: number
+  /** Only requests of this member (by their token), so parallel journeys keep out of each other's way. */
+  memberId?: number
 }
 
 const KINDS: FaultKind[] = ['500', '404', 'nonjson', 'timeout', 'code401', 'http401']
@@ -38,8 +40,10 @@ export class FaultSwitch {
   }
 
   /** The fault for this request, counting it against the rule's budget. */
-  take(method: string, path: string): FaultKind | null {
-    const rule = this.rules.find(r => (r.path === '*' || r.path === path) && (!r.method || r.method.toUpperCase() === method))
+  take(method: string, path: string, memberId?: number): FaultKind | null {
+    const rule = this.rules.find(r => (r.path === '*' || r.path === path)
+      && (!r.method || r.method.toUpperCase() === method)
+      && (r.memberId === undefined || r.memberId === memberId))
     if (!rule) return null
     if (rule.times !== undefined && --rule.times <= 0) this.rules = this.rules.filter(r => r !== rule)
     return rule.kind

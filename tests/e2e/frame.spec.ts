@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { clearFaults, expireTokens, freshMember, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
+import { expireTokens, freshMember, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
 
 interface Hooks {
   request: (o: Record<string, unknown>) => Promise<unknown>
@@ -67,8 +67,8 @@ test('every route opens with its title', async ({ page, request }) => {
 })
 
 test('three requests refused with HTTP 401 at once give one dialog and one relaunch', async ({ page, request }) => {
-  await signedIn(page, request)
-  await setFaults(request, [{ path: '/sandbox-echo', kind: 'http401', times: 3 }])
+  const member = await signedIn(page, request)
+  await setFaults(request, [{ path: '/sandbox-echo', kind: 'http401', times: 3, memberId: member.userId }])
   const h = await hooks(page)
   await h.evaluate(l => Promise.all([l.request({ url: '/sandbox-echo' }), l.request({ url: '/sandbox-echo' }), l.request({ url: '/sandbox-echo' })]))
   const dialog = page.locator('.van-dialog')
@@ -79,12 +79,11 @@ test('three requests refused with HTTP 401 at once give one dialog and one relau
   await expect(page.locator('.page-frame[data-page="pages/login/login"]')).toBeVisible()
   expect(await stackPaths(page)).toEqual(['pages/login/login'])
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
-  await clearFaults(request)
 })
 
 test('HTTP 500 shows "请重试..." and leaves no loading indicator', async ({ page, request }) => {
-  await signedIn(page, request)
-  await setFaults(request, [{ path: '/sandbox-echo', kind: '500', times: 1 }])
+  const member = await signedIn(page, request)
+  await setFaults(request, [{ path: '/sandbox-echo', kind: '500', times: 1, memberId: member.userId }])
   const h = await hooks(page)
   const result = await h.evaluate(l => l.request({ url: '/sandbox-echo', needLoading: true }))
   expect(result).toBeUndefined()

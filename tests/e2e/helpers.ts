@@ -17,7 +17,8 @@ export function freshMember(request: APIRequestContext, fields: Partial<TestMemb
 
 export type FaultKind = '500' | '404' | 'nonjson' | 'timeout' | 'code401' | 'http401'
 
-export function setFaults(request: APIRequestContext, rules: { path: string, kind: FaultKind, method?: string, times?: number }[]) {
+/** Faults for one member's requests only (give memberId), or for everyone. */
+export function setFaults(request: APIRequestContext, rules: { path: string, kind: FaultKind, method?: string, times?: number, memberId?: number }[]) {
   return admin(request, 'post', '/faults', { rules })
 }
 

@@ -61,8 +61,9 @@ test('buys with the wallet: address chosen on the address page re-settles, a sto
   await mall.locator('.goods-card').click()
   await frame(page, 'pages/mall/goodsDetails').getByRole('button', { name: '立即购买' }).click()
   const sheet = page.locator('.choice-sheet')
-  await sheet.getByRole('button', { name: '红色' }).click()
-  await sheet.getByRole('button', { name: 'S' }).click()
+  // Blue M: the red S of this shirt (stock 2) belongs to the mall journey's stock-clamp check.
+  await sheet.getByRole('button', { name: '蓝色' }).click()
+  await sheet.getByRole('button', { name: 'M' }).click()
   await sheet.locator('.choice-sheet__buy').click()
 
   const confirm = frame(page, 'pages/mall/confirmOrder')

@@ -1,4 +1,5 @@
 import type { PageShare } from '../pageShare'
+import { createBrowserClipboard } from './clipboard'
 
 /** The link that opens `path` in this app. */
 function linkTo(path: string): string {
@@ -7,19 +8,11 @@ function linkTo(path: string): string {
 
 async function copy(text: string): Promise<boolean> {
   try {
-    await navigator.clipboard.writeText(text)
+    await createBrowserClipboard().setText(text)
     return true
   }
   catch {
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.cssText = 'position:fixed;left:-9999px;top:0'
-    document.body.appendChild(area)
-    area.select()
-    const done = document.execCommand('copy')
-    area.remove()
-    return done
+    return false
   }
 }
 

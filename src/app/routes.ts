@@ -95,10 +95,10 @@ const rows: Row[] = [
   ['partner/RankingRules', '推广合伙人当前等级规则'],
   ['partner/BusinessesUploadProducts', '推荐的商家上传的商品信息'],
 
-  ['myOrder/myOrder', '我的订单'],
+  ['myOrder/myOrder', '我的订单', { pullRefresh: true }],
   ['myOrder/myOrderDetails', '订单详情'],
   ['myOrder/orderAfterSale', '售后申请'],
-  ['myOrder/myAfterSale', '售后订单'],
+  ['myOrder/myAfterSale', '售后订单', { pullRefresh: true }],
   ['myOrder/comment', '评论'],
   ['myOrder/myAfterSaleDetails', '售后详情'],
   ['myOrder/myAfterSaleLog', '售后进度'],

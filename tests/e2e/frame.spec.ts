@@ -12,6 +12,9 @@ async function signedIn(page: Page, request: Parameters<typeof freshMember>[0]) 
   const member = await freshMember(request)
   await openSignedIn(page, request, member)
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
+  // The mall's own first load shares the one overlay: let it finish before a journey looks for its toast.
+  await expect(page.locator('.goods-card').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   return member
 }
 

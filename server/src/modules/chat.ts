@@ -15,7 +15,10 @@ const CONSULTATION_TYPES = [3, 4]
 
 const mod: SandboxModule = {
   name: 'chat',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS community_chat (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   chat_type INTEGER NOT NULL,
@@ -27,13 +30,15 @@ CREATE TABLE IF NOT EXISTS community_chat (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS community_chat_creator ON community_chat (create_member_id);`,
-  seed(ctx) {
-    const exists = ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(CUSTOMER_SERVICE_MEMBER_ID)
-    if (!exists) {
-      ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, NULL, ?, ?, ?)')
-        .run(CUSTOMER_SERVICE_MEMBER_ID, '10000000286', 'Lumora客服', pic('avatar', 'service'), Date.now())
-    }
-  },
+      run(ctx) {
+        const exists = ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(CUSTOMER_SERVICE_MEMBER_ID)
+        if (!exists) {
+          ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, NULL, ?, ?, ?)')
+            .run(CUSTOMER_SERVICE_MEMBER_ID, '10000000286', 'Lumora客服', pic('avatar', 'service'), Date.now())
+        }
+      },
+    },
+  ],
   routes(api, ctx) {
     api.post('/community/chat/create', { config: { auth: true } }, async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { hashPassword } from '../passwords'
-import { createMember, memberByMobile } from './00-member-auth'
+import { createMember, memberByMobile } from './memberAuth'
 
 export const SMS_SCENES = { login: 1, changePassword: 3, resetPassword: 4 } as const
 const SCENES: number[] = Object.values(SMS_SCENES)
@@ -61,7 +61,10 @@ export function consumeSmsCode(ctx: SandboxContext, mobile: string, scene: numbe
 
 const mod: SandboxModule = {
   name: 'sms-login',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_sms_code (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
@@ -72,6 +75,8 @@ CREATE TABLE IF NOT EXISTS member_sms_code (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile, create_time);`,
+    },
+  ],
   routes(api, ctx) {
     api.post('/member/auth/send-sms-code', async (req) => {
       const body = (req.body ?? {}) as { mobile?: unknown, scene?: unknown }

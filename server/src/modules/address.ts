@@ -79,7 +79,10 @@ function readInput(body: Record<string, unknown>): AddressInput {
 
 const mod: SandboxModule = {
   name: 'member-address',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_address (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL,
@@ -91,6 +94,8 @@ CREATE TABLE IF NOT EXISTS member_address (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS member_address_member ON member_address (member_id);`,
+    },
+  ],
   routes(api, ctx) {
     const db = ctx.db
     const idOf = (req: { query: unknown }) => Number((req.query as { id?: string }).id)

@@ -2,7 +2,7 @@
 // details show it, and marks the line and the order as reviewed.
 import type { SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { ORDER_STATUS, type OrderItemRow, ownOrder } from './34-trade-order'
+import { ORDER_STATUS, type OrderItemRow, ownOrder } from './tradeOrder'
 
 const score = (v: unknown, name: string) => {
   const n = v === undefined || v === null || v === '' ? 5 : Number(v)
@@ -13,7 +13,10 @@ const score = (v: unknown, name: string) => {
 const mod: SandboxModule = {
   name: 'trade-order-comment',
   // Both scores and the anonymous mark of each review, beside the goods' review list.
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_order_comment (
   comment_id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
@@ -24,6 +27,8 @@ CREATE TABLE IF NOT EXISTS trade_order_comment (
   anonymous INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );`,
+    },
+  ],
   routes(api, ctx) {
     api.post('/trade/order/item/create-comment', { config: { auth: true } }, async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>

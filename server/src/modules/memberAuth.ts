@@ -19,6 +19,10 @@ export function createMember(ctx: SandboxContext, mobile: string, password?: str
   return Number(r.lastInsertRowid)
 }
 
+export function memberById(ctx: SandboxContext, id: number): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
+}
+
 export function memberByMobile(ctx: SandboxContext, mobile: string): MemberRow | undefined {
   return ctx.db.prepare('SELECT * FROM member_user WHERE mobile = ?').get(mobile) as MemberRow | undefined
 }
@@ -27,7 +31,10 @@ const MOBILE = /^1\d{10}$/
 
 const mod: SandboxModule = {
   name: 'member-auth',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_user (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL UNIQUE,
@@ -36,9 +43,11 @@ CREATE TABLE IF NOT EXISTS member_user (
   avatar TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );`,
-  seed(ctx) {
-    createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
-  },
+      run(ctx) {
+        createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
+      },
+    },
+  ],
   routes(api, ctx) {
     api.post('/member/auth/login', async (req) => {
       const { mobile, password } = (req.body ?? {}) as { mobile?: string, password?: string }
@@ -85,7 +94,7 @@ CREATE TABLE IF NOT EXISTS member_user (
     /** A signed-in session for a journey that starts past the login page. */
     admin.post('/members/:id/session', async (req) => {
       const id = Number((req.params as { id: string }).id)
-      const member = ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
+      const member = memberById(ctx, id)
       if (!member) fail('no such member', 404)
       return ok({ ...ctx.tokens.issue(id), mobile: member.mobile })
     })

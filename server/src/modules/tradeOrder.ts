@@ -7,13 +7,12 @@
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './20-goods'
-import { tradeConfig } from './30-trade-config'
-import { closePayOrder, createPayOrder, PAY_EXPIRE_MS, registerPayBiz } from './31-pay-order'
-import { type AddressRecord, defaultAddress, memberAddress } from './32-address'
-import { expressCompany, type PickUpStore, pickUpStore } from './33-delivery'
-import { changeMemberPoints, memberPoints } from '../memberPoints'
-import { updateProfile } from './11-member-lookups'
+import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './goods'
+import { tradeConfig } from './tradeConfig'
+import { closePayOrder, createPayOrder, PAY_EXPIRE_MS, registerPayBiz } from './payOrder'
+import { type AddressRecord, defaultAddress, memberAddress } from './address'
+import { expressCompany, type PickUpStore, pickUpStore } from './delivery'
+import { changeMemberPoints, memberPoints, updateProfile } from './memberProfile'
 
 export const ORDER_STATUS = { UNPAID: 0, PAID: 10, SHIPPED: 20, COMPLETED: 30, CLOSED: 40 } as const
 export const DELIVERY = { EXPRESS: 1, PICK_UP: 2 } as const
@@ -453,7 +452,10 @@ registerPayBiz('trade_order', {
 
 const mod: SandboxModule = {
   name: 'trade-order',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_order (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   no TEXT NOT NULL,
@@ -513,6 +515,8 @@ CREATE TABLE IF NOT EXISTS trade_order_item (
   comment_status INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id);`,
+    },
+  ],
   routes(api, ctx) {
     const auth = { config: { auth: true } }
     const idOf = (req: { query: unknown }) => Number((req.query as { id?: string }).id)

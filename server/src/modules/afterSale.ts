@@ -9,11 +9,11 @@
 // Lines carry afterSaleStatus 0 none, 10 in progress, 20 refunded.
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { tradeConfig } from './30-trade-config'
-import { creditWallet } from './31-pay-order'
-import { expressCompany } from './33-delivery'
-import { ORDER_STATUS, type OrderItemRow, orderItems, orderRow, ownOrder } from './34-trade-order'
-import { changeMemberPoints } from '../memberPoints'
+import { tradeConfig } from './tradeConfig'
+import { expressCompany } from './delivery'
+import { ORDER_STATUS, type OrderItemRow, orderItems, orderRow, ownOrder } from './tradeOrder'
+import { changeMemberPoints } from './memberProfile'
+import { wallet } from './wallet'
 
 export const AFTER_SALE = {
   APPLY: 10,
@@ -120,7 +120,7 @@ function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 20 WHERE id = ?').run(row.order_item_id)
   ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(row.refund_price, row.order_id)
   const order = orderRow(ctx, row.order_id)
-  if (order?.pay_channel_code === 'wallet') creditWallet(ctx, row.member_id, row.refund_price, `售后退款-${row.spu_name}`, 'after_sale', row.id)
+  if (order?.pay_channel_code === 'wallet') wallet.credit(ctx, row.member_id, row.refund_price, { type: 'refund', title: `售后退款-${row.spu_name}`, bizKind: 'after_sale', bizId: row.id })
   if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
   // An order whose every line is refunded is over.
   const open = orderItems(ctx, row.order_id).some(i => i.after_sale_status !== 20)
@@ -169,7 +169,10 @@ function create(ctx: SandboxContext, memberId: number, body: Record<string, unkn
 
 const mod: SandboxModule = {
   name: 'trade-after-sale',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_after_sale (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   no TEXT NOT NULL,
@@ -202,6 +205,8 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
   content TEXT NOT NULL,
   create_time INTEGER NOT NULL
 );`,
+    },
+  ],
   routes(api, ctx) {
     const auth = { config: { auth: true } }
     const q = (req: { query: unknown }) => req.query as Record<string, string | undefined>

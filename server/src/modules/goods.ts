@@ -404,7 +404,10 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
 
 const mod: SandboxModule = {
   name: 'goods',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS product_category (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   parent_id INTEGER NOT NULL DEFAULT 0,
@@ -508,9 +511,11 @@ CREATE TABLE IF NOT EXISTS promotion_point_product (
   stock INTEGER NOT NULL DEFAULT 0,
   UNIQUE (activity_id, sku_id)
 );`,
-  seed(ctx) {
-    seedCatalogue(ctx.db)
-  },
+      run(ctx) {
+        seedCatalogue(ctx.db)
+      },
+    },
+  ],
   routes,
 }
 

@@ -11,7 +11,7 @@ import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { tradeConfig } from './tradeConfig'
 import { expressCompany } from './delivery'
-import { ORDER_STATUS, type OrderItemRow, orderItems, orderRow, ownOrder } from './tradeOrder'
+import { tradeOrders } from './tradeOrder'
 import { changeMemberPoints } from './memberProfile'
 import { wallet } from './wallet'
 
@@ -111,20 +111,16 @@ function move(ctx: SandboxContext, row: AfterSaleRow, from: readonly number[], t
     .run(to, Date.now(), extra.logisticsId ?? null, extra.logisticsNo ?? null, extra.auditReason ?? null, row.id, row.status)
   if (r.changes !== 1) fail('售后单状态已变化，请刷新后重试', 1)
   const ended = to === AFTER_SALE.BUYER_CANCEL || to === AFTER_SALE.SELLER_DISAGREE || to === AFTER_SALE.SELLER_REFUSE
-  if (ended) ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 0 WHERE id = ? AND after_sale_id = ?').run(row.order_item_id, row.id)
+  if (ended) tradeOrders.markAfterSale(ctx, row.order_item_id, row.id, 0)
   addLog(ctx, row.id, log)
 }
 
 function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   move(ctx, row, [AFTER_SALE.WAIT_REFUND], AFTER_SALE.COMPLETE, `退款成功，¥${(row.refund_price / 100).toFixed(2)}已原路退回`)
-  ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 20 WHERE id = ?').run(row.order_item_id)
-  ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(row.refund_price, row.order_id)
-  const order = orderRow(ctx, row.order_id)
-  if (order?.pay_channel_code === 'wallet') wallet.credit(ctx, row.member_id, row.refund_price, { type: 'refund', title: `售后退款-${row.spu_name}`, bizKind: 'after_sale', bizId: row.id })
+  // the order closes once every line is refunded
+  const order = tradeOrders.refundItem(ctx, row.order_id, row.order_item_id, row.refund_price)
+  if (order.pay_channel_code === 'wallet') wallet.credit(ctx, row.member_id, row.refund_price, { type: 'refund', title: `售后退款-${row.spu_name}`, bizKind: 'after_sale', bizId: row.id })
   if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
-  // An order whose every line is refunded is over.
-  const open = orderItems(ctx, row.order_id).some(i => i.after_sale_status !== 20)
-  if (!open) ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_STATUS.CLOSED, row.order_id)
 }
 
 function create(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): number {
@@ -140,13 +136,9 @@ function create(ctx: SandboxContext, memberId: number, body: Record<string, unkn
   if (pics.length > 6 || pics.some(p => typeof p !== 'string' || !p)) fail('凭证图片最多6张', 400)
 
   return ctx.db.transaction(() => {
-    const item = Number.isInteger(itemId) && itemId > 0
-      ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
-      : undefined
-    if (!item || item.member_id !== memberId) fail('订单项不存在', 1)
-    const order = ownOrder(ctx, memberId, item.order_id)
-    if (![ORDER_STATUS.PAID, ORDER_STATUS.SHIPPED, ORDER_STATUS.COMPLETED].includes(order.status as 10 | 20 | 30)) fail('订单当前状态不能申请售后', 1)
-    if (order.status === ORDER_STATUS.PAID && way === WAY_RETURN) fail('订单未发货，只能申请仅退款', 1)
+    const { item, order } = tradeOrders.ownItem(ctx, memberId, itemId)
+    if (![tradeOrders.STATUS.PAID, tradeOrders.STATUS.SHIPPED, tradeOrders.STATUS.COMPLETED].includes(order.status as 10 | 20 | 30)) fail('订单当前状态不能申请售后', 1)
+    if (order.status === tradeOrders.STATUS.PAID && way === WAY_RETURN) fail('订单未发货，只能申请仅退款', 1)
     if (item.after_sale_status !== 0) fail('该商品已申请过售后', 1)
     if (!Number.isInteger(refundPrice) || refundPrice < 0 || refundPrice > item.pay_price) fail('退款金额不正确', 400)
     const config = tradeConfig(ctx)
@@ -161,7 +153,7 @@ function create(ctx: SandboxContext, memberId: number, body: Record<string, unkn
         item.spu_id, item.sku_id, item.spu_name, item.pic_url, item.properties, item.count, t, t)
     const id = Number(r.lastInsertRowid)
     ctx.db.prepare('UPDATE trade_after_sale SET no = ? WHERE id = ?').run(`SH${t}${String(id).padStart(4, '0')}`, id)
-    ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 10, after_sale_id = ? WHERE id = ?').run(id, item.id)
+    tradeOrders.markAfterSale(ctx, item.id, id, 10)
     addLog(ctx, id, `提交了${way === WAY_REFUND ? '仅退款' : '退款退货'}申请，原因：${reason}`)
     return id
   })()
@@ -293,7 +285,7 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
       return ok(true)
     })
     admin.get('/trade/after-sales/by-order/:id', async (req) => {
-      const order = orderRow(ctx, Number((req.params as { id: string }).id))
+      const order = tradeOrders.row(ctx, Number((req.params as { id: string }).id))
       if (!order) fail('no such order', 404)
       return ok((ctx.db.prepare('SELECT * FROM trade_after_sale WHERE order_id = ? ORDER BY id').all(order.id) as AfterSaleRow[]).map(r => record(ctx, r)))
     })

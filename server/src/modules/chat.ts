@@ -7,6 +7,7 @@
 import type { SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { pic } from '../pictures'
+import { insertMember, memberById } from './memberAuth'
 
 /** The member who answers goods and order questions. */
 export const CUSTOMER_SERVICE_MEMBER_ID = 286
@@ -31,10 +32,8 @@ CREATE TABLE IF NOT EXISTS community_chat (
 );
 CREATE INDEX IF NOT EXISTS community_chat_creator ON community_chat (create_member_id);`,
       run(ctx) {
-        const exists = ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(CUSTOMER_SERVICE_MEMBER_ID)
-        if (!exists) {
-          ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, NULL, ?, ?, ?)')
-            .run(CUSTOMER_SERVICE_MEMBER_ID, '10000000286', 'Lumora客服', pic('avatar', 'service'), Date.now())
+        if (!memberById(ctx, CUSTOMER_SERVICE_MEMBER_ID)) {
+          insertMember(ctx, { id: CUSTOMER_SERVICE_MEMBER_ID, mobile: '10000000286', nickname: 'Lumora客服', avatar: pic('avatar', 'service') })
         }
       },
     },
@@ -50,7 +49,7 @@ CREATE INDEX IF NOT EXISTS community_chat_creator ON community_chat (create_memb
       const picture = typeof body.homePictureUrl === 'string' ? body.homePictureUrl : ''
       const partner = body.conversationMemberId === undefined ? req.memberId : Number(body.conversationMemberId)
       if (!Number.isInteger(partner) || partner <= 0) fail('会话成员不正确', 400)
-      if (!ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(partner)) fail('会话成员不存在', 1)
+      if (!memberById(ctx, partner)) fail('会话成员不存在', 1)
 
       const existing = ctx.db.prepare(`SELECT id FROM community_chat WHERE chat_type = ? AND create_member_id = ?
         AND conversation_member_id = ? AND member_master_remark = ?`).get(chatType, req.memberId, partner, remark) as { id: number } | undefined

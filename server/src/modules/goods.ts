@@ -137,6 +137,16 @@ export function changePointActivityStock(ctx: SandboxContext, activityId: number
 
 class RollbackStock extends Error {}
 
+export interface NewProductComment { spuId: number, skuId: number, userId: number, nickname: string, avatar: string, scores: number, content: string, picUrls: string[] }
+
+/** Adds a buyer's comment to the goods' comments; its id. */
+export function addProductComment(ctx: SandboxContext, c: NewProductComment): number {
+  const r = ctx.db.prepare(`INSERT INTO product_comment (spu_id, sku_id, user_id, user_nickname, user_avatar, scores, content, pic_urls, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(c.spuId, c.skuId, c.userId, c.nickname, c.avatar, c.scores, c.content, JSON.stringify(c.picUrls), Date.now())
+  return Number(r.lastInsertRowid)
+}
+
 export function addSalesCount(ctx: SandboxContext, spuId: number, count: number): void {
   ctx.db.prepare('UPDATE product_spu SET sales_count = MAX(0, sales_count + ?) WHERE id = ?').run(count, spuId)
 }

@@ -13,10 +13,31 @@ export interface MemberRow {
   create_time: number
 }
 
-export function createMember(ctx: SandboxContext, mobile: string, password?: string, nickname?: string): number {
-  const r = ctx.db.prepare('INSERT INTO member_user (mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, password ? hashPassword(password) : null, nickname ?? `用户${mobile.slice(-4)}`, '', Date.now())
+export interface NewMember {
+  mobile: string
+  /** Stored hashed; none means the member signs in by SMS only. */
+  password?: string
+  /** Defaults to 用户 + the number's last four digits. */
+  nickname?: string
+  avatar?: string
+  /** A fixed id, for seeded members others refer to. */
+  id?: number
+}
+
+/** Adds a member; the new id. */
+export function insertMember(ctx: SandboxContext, m: NewMember): number {
+  const r = ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(m.id ?? null, m.mobile, m.password ? hashPassword(m.password) : null, m.nickname ?? `用户${m.mobile.slice(-4)}`, m.avatar ?? '', Date.now())
   return Number(r.lastInsertRowid)
+}
+
+export function createMember(ctx: SandboxContext, mobile: string, password?: string, nickname?: string): number {
+  return insertMember(ctx, { mobile, password, nickname })
+}
+
+/** Replaces the member's password (stored hashed). */
+export function setMemberPassword(ctx: SandboxContext, id: number, password: string): void {
+  ctx.db.prepare('UPDATE member_user SET password = ? WHERE id = ?').run(hashPassword(password), id)
 }
 
 export function memberById(ctx: SandboxContext, id: number): MemberRow | undefined {

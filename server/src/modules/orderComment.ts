@@ -2,7 +2,9 @@
 // details show it, and marks the line and the order as reviewed.
 import type { SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { ORDER_STATUS, type OrderItemRow, ownOrder } from './tradeOrder'
+import { addProductComment } from './goods'
+import { memberById } from './memberAuth'
+import { tradeOrders } from './tradeOrder'
 
 const score = (v: unknown, name: string) => {
   const n = v === undefined || v === null || v === '' ? 5 : Number(v)
@@ -42,21 +44,16 @@ CREATE TABLE IF NOT EXISTS trade_order_comment (
       const anonymous = body.anonymous === true
 
       const id = ctx.db.transaction(() => {
-        const item = Number.isInteger(itemId) && itemId > 0
-          ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
-          : undefined
-        if (!item || item.member_id !== req.memberId) fail('订单项不存在', 1)
-        const order = ownOrder(ctx, req.memberId, item.order_id)
-        if (order.status !== ORDER_STATUS.COMPLETED) fail('订单完成后才能评价', 1)
+        const { item, order } = tradeOrders.ownItem(ctx, req.memberId, itemId)
+        if (order.status !== tradeOrders.STATUS.COMPLETED) fail('订单完成后才能评价', 1)
         if (order.comment_status || item.comment_status) fail('该订单已评价', 1)
-        const member = ctx.db.prepare('SELECT nickname, avatar FROM member_user WHERE id = ?').get(req.memberId) as { nickname: string, avatar: string } | undefined
-        const r = ctx.db.prepare(`INSERT INTO product_comment (spu_id, sku_id, user_id, user_nickname, user_avatar, scores, content, pic_urls, create_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(item.spu_id, item.sku_id, req.memberId, anonymous ? '匿名用户' : (member?.nickname ?? ''), anonymous ? '' : (member?.avatar ?? ''),
-            benefitScores, content, JSON.stringify(pics), Date.now())
-        ctx.db.prepare('UPDATE trade_order_item SET comment_status = 1 WHERE id = ?').run(item.id)
-        ctx.db.prepare('UPDATE trade_order SET comment_status = 1 WHERE id = ?').run(order.id)
-        const commentId = Number(r.lastInsertRowid)
+        const member = memberById(ctx, req.memberId)
+        const commentId = addProductComment(ctx, {
+          spuId: item.spu_id, skuId: item.sku_id, userId: req.memberId,
+          nickname: anonymous ? '匿名用户' : (member?.nickname ?? ''), avatar: anonymous ? '' : (member?.avatar ?? ''),
+          scores: benefitScores, content, picUrls: pics as string[],
+        })
+        tradeOrders.markCommented(ctx, order.id, item.id)
         ctx.db.prepare(`INSERT INTO trade_order_comment (comment_id, order_id, order_item_id, member_id, description_scores, benefit_scores, anonymous, create_time)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(commentId, order.id, item.id, req.memberId, descriptionScores, benefitScores, anonymous ? 1 : 0, Date.now())
         return commentId

@@ -57,6 +57,11 @@ export function closePayOrder(ctx: SandboxContext, id: number): void {
   ctx.db.prepare('UPDATE pay_order SET status = ? WHERE id = ? AND status = ?').run(PAY_STATUS.CLOSED, id, PAY_STATUS.WAITING)
 }
 
+/** Lets the pay order's time run out now (test routes). */
+export function expirePayOrder(ctx: SandboxContext, id: number): void {
+  ctx.db.prepare('UPDATE pay_order SET expire_time = ? WHERE id = ?').run(Date.now() - 1, id)
+}
+
 export function payOrderById(ctx: SandboxContext, id: number): PayOrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM pay_order WHERE id = ?').get(id) as PayOrderRow | undefined
 }

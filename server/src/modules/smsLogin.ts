@@ -4,8 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { hashPassword } from '../passwords'
-import { createMember, memberByMobile } from './memberAuth'
+import { createMember, memberByMobile, setMemberPassword } from './memberAuth'
 
 export const SMS_SCENES = { login: 1, changePassword: 3, resetPassword: 4 } as const
 const SCENES: number[] = Object.values(SMS_SCENES)
@@ -123,7 +122,7 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
       const member = memberByMobile(ctx, mobile)
       if (!member) fail('该手机号未注册', 1)
       consumeSmsCode(ctx, mobile, SMS_SCENES.resetPassword, body.code)
-      ctx.db.prepare('UPDATE member_user SET password = ? WHERE id = ?').run(hashPassword(password), member.id)
+      setMemberPassword(ctx, member.id, password)
       // A forgotten password may have leaked: every session it opened ends here.
       ctx.tokens.revokeUser(member.id)
       ctx.log(`member ${member.id} reset the password`)

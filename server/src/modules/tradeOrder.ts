@@ -9,7 +9,7 @@ import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './goods'
 import { tradeConfig } from './tradeConfig'
-import { closePayOrder, createPayOrder, PAY_EXPIRE_MS, registerPayBiz } from './payOrder'
+import { closePayOrder, createPayOrder, expirePayOrder, PAY_EXPIRE_MS, registerPayBiz } from './payOrder'
 import { type AddressRecord, defaultAddress, memberAddress } from './address'
 import { expressCompany, type PickUpStore, pickUpStore } from './delivery'
 import { changeMemberPoints, memberPoints, updateProfile } from './memberProfile'
@@ -356,6 +356,50 @@ export function orderItems(ctx: SandboxContext, orderId: number): OrderItemRow[]
   return ctx.db.prepare('SELECT * FROM trade_order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[]
 }
 
+/** A line's after-sale mark: none, under way, refunded. */
+export type ItemAfterSaleStatus = 0 | 10 | 20
+
+/**
+ * What after-sale and comments read and change of orders; they never write the order tables
+ * themselves.
+ */
+export const tradeOrders = {
+  STATUS: ORDER_STATUS,
+  row: orderRow,
+  own: ownOrder,
+  items: orderItems,
+
+  /** The member's own line and its (not deleted) order, or the refusal. */
+  ownItem(ctx: SandboxContext, memberId: number, itemId: number): { item: OrderItemRow, order: OrderRow } {
+    const item = Number.isInteger(itemId) && itemId > 0
+      ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
+      : undefined
+    if (!item || item.member_id !== memberId) fail('订单项不存在', 1)
+    return { item, order: ownOrder(ctx, memberId, item.order_id) }
+  },
+
+  /** An after-sale takes the line (10) or ends without a refund (0, only while it still holds the line). */
+  markAfterSale(ctx: SandboxContext, itemId: number, afterSaleId: number, status: 0 | 10): void {
+    if (status === 10) ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 10, after_sale_id = ? WHERE id = ?').run(afterSaleId, itemId)
+    else ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 0 WHERE id = ? AND after_sale_id = ?').run(itemId, afterSaleId)
+  },
+
+  /** The line is refunded: the order counts the amount and closes once every line is refunded. */
+  refundItem(ctx: SandboxContext, orderId: number, itemId: number, amount: number): OrderRow {
+    ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 20 WHERE id = ?').run(itemId)
+    ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(amount, orderId)
+    const open = orderItems(ctx, orderId).some(i => i.after_sale_status !== 20)
+    if (!open) ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_STATUS.CLOSED, orderId)
+    return orderRow(ctx, orderId)!
+  },
+
+  /** The line and its order have been commented. */
+  markCommented(ctx: SandboxContext, orderId: number, itemId: number): void {
+    ctx.db.prepare('UPDATE trade_order_item SET comment_status = 1 WHERE id = ?').run(itemId)
+    ctx.db.prepare('UPDATE trade_order SET comment_status = 1 WHERE id = ?').run(orderId)
+  },
+}
+
 /** Gives back what an unpaid order held: stock, activity stock, points, the pay order. */
 function closeUnpaid(ctx: SandboxContext, order: OrderRow): void {
   const r = ctx.db.prepare('UPDATE trade_order SET status = ?, cancel_time = ? WHERE id = ? AND status = ?')
@@ -613,7 +657,7 @@ CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id)
     admin.post('/trade/orders/:id/expire', async (req) => {
       const order = found(idParam(req))
       ctx.db.prepare('UPDATE trade_order SET pay_expire_time = ? WHERE id = ?').run(Date.now() - 1, order.id)
-      if (order.pay_order_id) ctx.db.prepare('UPDATE pay_order SET expire_time = ? WHERE id = ?').run(Date.now() - 1, order.pay_order_id)
+      if (order.pay_order_id) expirePayOrder(ctx, order.pay_order_id)
       return ok(true)
     })
     admin.get('/trade/orders/:id', async req => ok(orderRecord(ctx, found(idParam(req)))))

@@ -8,6 +8,7 @@
 //   the member may cancel in 10 and 20 ─→ 61
 // Lines carry afterSaleStatus 0 none, 10 in progress, 20 refunded.
 import type { SandboxContext, SandboxModule } from '../app'
+import { type FieldReader, parseJson, readBody, readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { tradeConfig } from './tradeConfig'
 import { expressCompany } from './delivery'
@@ -55,10 +56,6 @@ interface AfterSaleRow {
   update_time: number
 }
 
-const parseJson = <T>(text: string, fallback: T): T => {
-  try { return JSON.parse(text) as T }
-  catch { return fallback }
-}
 
 function record(ctx: SandboxContext, r: AfterSaleRow) {
   return {
@@ -123,17 +120,13 @@ function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
 }
 
-function create(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): number {
-  const itemId = Number(body.orderItemId)
-  const way = Number(body.way)
-  const refundPrice = Number(body.refundPrice)
-  const reason = typeof body.applyReason === 'string' ? body.applyReason.trim() : ''
-  const description = typeof body.applyDescription === 'string' ? body.applyDescription.trim() : ''
-  const pics = Array.isArray(body.applyPicUrls) ? body.applyPicUrls : []
-  if (![WAY_REFUND, WAY_RETURN].includes(way)) fail('请选择售后方式', 400)
-  if (!reason) fail('请选择申请原因', 400)
-  if (description.length > 500) fail('问题描述不能超过500个字', 400)
-  if (pics.length > 6 || pics.some(p => typeof p !== 'string' || !p)) fail('凭证图片最多6张', 400)
+function create(ctx: SandboxContext, memberId: number, b: FieldReader): number {
+  const way = b.int('way', { in: [WAY_REFUND, WAY_RETURN], msg: '请选择售后方式' })
+  const itemId = b.optInt('orderItemId', { msg: '订单项不存在' }) ?? 0
+  const refundPrice = b.int('refundPrice', { min: 0, msg: '退款金额不正确' })
+  const reason = b.str('applyReason', { msg: '请选择申请原因' })
+  const description = b.optStr('applyDescription', { label: '问题描述', max: 500 })
+  const pics = b.strs('applyPicUrls', { max: 6, msg: '凭证图片最多6张' })
 
   return ctx.db.transaction(() => {
     const { item, order } = tradeOrders.ownItem(ctx, memberId, itemId)
@@ -203,14 +196,13 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
     const auth = { config: { auth: true } }
     const q = (req: { query: unknown }) => req.query as Record<string, string | undefined>
 
-    api.post('/trade/after-sale/create', auth, async req => ok(create(ctx, req.memberId, (req.body ?? {}) as Record<string, unknown>)))
+    api.post('/trade/after-sale/create', auth, async req => ok(create(ctx, req.memberId, readBody(req))))
 
     api.get('/trade/after-sale/page', auth, async (req) => {
-      const query = q(req)
-      const pageNo = Math.max(1, Number(query.pageNo) || 1)
-      const pageSize = Math.min(100, Math.max(1, Number(query.pageSize) || 10))
-      const statuses = (query.statuses ?? '').split(',').map(s => s.trim()).filter(Boolean).map(Number)
-      if (statuses.some(s => !Number.isInteger(s))) fail('statuses格式不正确', 400)
+      const query = readQuery(req)
+      const pageNo = query.optInt('pageNo', { min: 1 }) ?? 1
+      const pageSize = query.optInt('pageSize', { min: 1, max: 100 }) ?? 10
+      const statuses = query.ids('statuses')
       const filter = statuses.length ? `AND status IN (${statuses.map(() => '?').join(',')})` : ''
       const args = [req.memberId, ...statuses]
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM trade_after_sale WHERE member_id = ? ${filter}`).get(...args) as { n: number }).n
@@ -235,13 +227,13 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
     })
 
     api.put('/trade/after-sale/delivery', auth, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const logisticsId = Number(body.logisticsId)
-      const logisticsNo = typeof body.logisticsNo === 'string' ? body.logisticsNo.trim() : ''
+      const b = readBody(req)
+      const logisticsId = b.optInt('logisticsId', { msg: '请选择物流公司' }) ?? 0
       if (!expressCompany(ctx, logisticsId)) fail('请选择物流公司', 400)
-      if (!/^[A-Za-z0-9-]{6,32}$/.test(logisticsNo)) fail('物流单号格式不正确', 400)
+      const logisticsNo = b.str('logisticsNo', { pattern: /^[A-Za-z0-9-]{6,32}$/, msg: '物流单号格式不正确' })
+      const afterSaleId = b.optInt('id', { msg: '售后单不存在' }) ?? 0
       ctx.db.transaction(() => {
-        const row = ownAfterSale(ctx, req.memberId, Number(body.id))
+        const row = ownAfterSale(ctx, req.memberId, afterSaleId)
         if (row.way !== WAY_RETURN) fail('仅退款的售后无需退货', 1)
         move(ctx, row, [AFTER_SALE.BUYER_DELIVERY], AFTER_SALE.WAIT_RECEIVE, `买家已寄回商品，${expressCompany(ctx, logisticsId)!.name} ${logisticsNo}`, { logisticsId, logisticsNo })
       })()

@@ -5,6 +5,7 @@
 // Creating a consultation chat that the member already has with the same partner
 // and title hands back that chat instead of opening another one.
 import type { SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { pic } from '../pictures'
 import { insertMember, memberById } from './memberAuth'
@@ -40,14 +41,12 @@ CREATE INDEX IF NOT EXISTS community_chat_creator ON community_chat (create_memb
   ],
   routes(api, ctx) {
     api.post('/community/chat/create', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const chatType = Number(body.chatType)
-      if (!CONSULTATION_TYPES.includes(chatType)) fail('会话类型不支持', 400)
-      const remark = typeof body.memberMasterRemark === 'string' ? body.memberMasterRemark.trim() : ''
-      if (!remark) fail('会话名称不能为空', 400)
+      const b = readBody(req)
+      const chatType = b.int('chatType', { in: CONSULTATION_TYPES, msg: '会话类型不支持' })
+      const remark = b.str('memberMasterRemark', { label: '会话名称' })
       if (remark.length > 100) fail('会话名称过长', 400)
-      const picture = typeof body.homePictureUrl === 'string' ? body.homePictureUrl : ''
-      const partner = body.conversationMemberId === undefined ? req.memberId : Number(body.conversationMemberId)
+      const picture = b.optStr('homePictureUrl')
+      const partner = b.optInt('conversationMemberId', { msg: '会话成员不存在' }) ?? req.memberId
       if (!Number.isInteger(partner) || partner <= 0) fail('会话成员不正确', 400)
       if (!memberById(ctx, partner)) fail('会话成员不存在', 1)
 

@@ -1,6 +1,7 @@
 // Reviews of completed orders. A review lands on the goods' own review list, so goods
 // details show it, and marks the line and the order as reviewed.
 import type { SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { addProductComment } from './goods'
 import { memberById } from './memberAuth'
@@ -33,15 +34,13 @@ CREATE TABLE IF NOT EXISTS trade_order_comment (
   ],
   routes(api, ctx) {
     api.post('/trade/order/item/create-comment', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const itemId = Number(body.orderItemId)
-      const descriptionScores = score(body.descriptionScores, '商品质量')
-      const benefitScores = score(body.benefitScores, '服务态度')
-      const content = typeof body.content === 'string' ? body.content.trim() : ''
-      const pics = Array.isArray(body.picUrls) ? body.picUrls : []
-      if (content.length > 500) fail('评价内容不能超过500个字', 400)
-      if (pics.length > 6 || pics.some(p => typeof p !== 'string' || !p)) fail('评价图片最多6张', 400)
-      const anonymous = body.anonymous === true
+      const b = readBody(req)
+      const itemId = b.optInt('orderItemId', { msg: '订单项不存在' }) ?? 0
+      const descriptionScores = score(b.raw('descriptionScores'), '商品质量')
+      const benefitScores = score(b.raw('benefitScores'), '服务态度')
+      const content = b.optStr('content', { label: '评价内容', max: 500 })
+      const pics = b.strs('picUrls', { max: 6, msg: '评价图片最多6张' })
+      const anonymous = b.bool('anonymous')
 
       const id = ctx.db.transaction(() => {
         const { item, order } = tradeOrders.ownItem(ctx, req.memberId, itemId)
@@ -51,7 +50,7 @@ CREATE TABLE IF NOT EXISTS trade_order_comment (
         const commentId = addProductComment(ctx, {
           spuId: item.spu_id, skuId: item.sku_id, userId: req.memberId,
           nickname: anonymous ? '匿名用户' : (member?.nickname ?? ''), avatar: anonymous ? '' : (member?.avatar ?? ''),
-          scores: benefitScores, content, picUrls: pics as string[],
+          scores: benefitScores, content, picUrls: pics,
         })
         tradeOrders.markCommented(ctx, order.id, item.id)
         ctx.db.prepare(`INSERT INTO trade_order_comment (comment_id, order_id, order_item_id, member_id, description_scores, benefit_scores, anonymous, create_time)

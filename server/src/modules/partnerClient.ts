@@ -1,10 +1,9 @@
 // The binding of a member (or the member's store) to the promotion partner who brought them.
 import type { SandboxModule } from '../app'
+import { readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { memberById } from './memberAuth'
 import { ownsMerchant } from './merchant'
-
-const WHOLE = /^\d{1,12}$/
 
 const mod: SandboxModule = {
   name: 'partner-client',
@@ -27,10 +26,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
   ],
   routes(api, ctx) {
     api.post('/member/partner-client/become', { config: { auth: true } }, async (req) => {
-      const q = req.query as { memberId?: string, type?: string, merchantId?: string }
-      const type = Number(q.type)
-      if (type !== 1 && type !== 2) fail('绑定类型不正确', 400)
-      const partnerId = WHOLE.test(String(q.memberId ?? '')) ? Number(q.memberId) : 0
+      const q = readQuery(req)
+      const type = q.int('type', { in: [1, 2], msg: '绑定类型不正确' })
+      const partnerId = q.optInt('memberId', { min: 1, msg: '推广合伙人不存在' }) ?? 0
       const partner = partnerId ? memberById(ctx, partnerId) : undefined
       if (!partner) fail('推广合伙人不存在', 1)
       if (partnerId === req.memberId) fail('不能绑定自己为推广合伙人', 1)
@@ -39,7 +37,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
         if (ctx.db.prepare('SELECT 1 FROM member_partner_client WHERE type = 1 AND client_member_id = ?').get(req.memberId)) fail('您已绑定推广合伙人', 1)
       }
       else {
-        merchantId = WHOLE.test(String(q.merchantId ?? '')) ? Number(q.merchantId) : 0
+        merchantId = q.optInt('merchantId', { min: 1, msg: '店铺不存在' }) ?? 0
         if (!ownsMerchant(ctx, req.memberId, merchantId)) fail('店铺不存在', 1)
         if (ctx.db.prepare('SELECT 1 FROM member_partner_client WHERE type = 2 AND merchant_id = ?').get(merchantId)) fail('该店铺已绑定推广合伙人', 1)
       }

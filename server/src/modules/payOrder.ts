@@ -5,6 +5,7 @@
 // stand-in of the WeChat side confirms it (a test route, never the member API).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { wallet } from './wallet'
 
@@ -191,8 +192,9 @@ CREATE TABLE IF NOT EXISTS pay_order (
   ],
   routes(api, ctx) {
     api.post('/pay/order/submit', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as { id?: unknown, channelCode?: unknown }
-      return ok(submitPayOrder(ctx, req.memberId, Number(body.id), String(body.channelCode ?? '')))
+      const b = readBody(req)
+      const id = b.int('id', { min: 1, msg: '支付单编号不正确' })
+      return ok(submitPayOrder(ctx, req.memberId, id, b.optStr('channelCode')))
     })
   },
   standInRoutes(sandbox, ctx) {

@@ -6,6 +6,7 @@
 //                      of purchase, so an order never changes with the catalogue.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { fieldReader, parseJson } from '../body'
 import { fail, ok } from '../envelope'
 import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './goods'
 import { tradeConfig } from './tradeConfig'
@@ -277,8 +278,7 @@ function spread(total: number, weights: number[]): number[] {
 function createOrder(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): { id: number, payOrderId: number } {
   const input = readPurchase(body, body.items)
   if (!input.deliveryType) fail('请选择配送方式', 1)
-  const remark = typeof body.remark === 'string' ? body.remark.trim() : ''
-  if (remark.length > 200) fail('订单备注不能超过200个字', 400)
+  const remark = fieldReader(body).optStr('remark', { label: '订单备注', max: 200 })
   let receiverName = ''
   let receiverMobile = ''
   if (input.deliveryType === DELIVERY.EXPRESS && !input.addressId) fail('请选择收货地址', 1)
@@ -422,10 +422,6 @@ function closeExpired(ctx: SandboxContext, memberId: number): void {
   if (rows.length) ctx.db.transaction(() => rows.forEach(o => closeUnpaid(ctx, o)))()
 }
 
-const parseJson = <T>(text: string, fallback: T): T => {
-  try { return JSON.parse(text) as T }
-  catch { return fallback }
-}
 
 export function orderRecord(ctx: SandboxContext, o: OrderRow) {
   const paid = !!o.pay_status

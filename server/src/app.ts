@@ -2,7 +2,6 @@
 // hands it to the route modules in ./modules.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { sandboxConfig, type SandboxConfig } from './config'
@@ -11,6 +10,8 @@ import { ApiError, ok } from './envelope'
 import { FaultSwitch } from './faults'
 import { expectedSign } from './sign'
 import { TOKEN_SCHEMA, Tokens } from './tokens'
+import { sandboxModules } from './modules'
+import { migrate } from './schema'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,30 +40,29 @@ export interface SandboxContext {
   memo: Map<string, unknown>
 }
 
+/** One step of a module's schema: SQL first, then the function (data, seeds, back-fills). */
+export interface Migration {
+  sql?: string
+  run?: (ctx: SandboxContext) => void
+}
+
 export interface SandboxModule {
+  /** Key of the module's schema version; never renamed once shipped. */
   name: string
-  /** SQL run on every start (use CREATE TABLE IF NOT EXISTS). */
-  schema?: string
-  /** Runs once per database, the first time the module meets it. */
-  seed?: (ctx: SandboxContext) => void
+  /**
+   * Ordered steps; version N of the module is migrations[N - 1]. Each pending step runs once
+   * per database in its own transaction, in the load order of ./modules/index.ts. Shipped steps
+   * are never edited or reordered: a later table, column or seed is a new step at the end.
+   */
+  migrations?: Migration[]
+  /** The name a database made before schema versions recorded this module under, when it differs. */
+  legacyName?: string
   /** Routes below the API prefix. */
   routes?: (api: FastifyInstance, ctx: SandboxContext) => void
   /** Test-mode routes below /__sandbox. */
   testRoutes?: (admin: FastifyInstance, ctx: SandboxContext) => void
   /** Stand-ins for outside services (the pay platform's side), below /__sandbox, always served. */
   standInRoutes?: (sandbox: FastifyInstance, ctx: SandboxContext) => void
-}
-
-const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules')
-
-async function loadModules(): Promise<SandboxModule[]> {
-  const files = fs.readdirSync(modulesDir).filter(f => /\.(ts|js)$/.test(f) && !/\.(spec|test)\./.test(f) && !f.endsWith('.d.ts')).sort()
-  const mods: SandboxModule[] = []
-  for (const f of files) {
-    const m = await import(pathToFileURL(path.join(modulesDir, f)).href)
-    if (m.default?.name) mods.push(m.default as SandboxModule)
-  }
-  return mods
 }
 
 const NONCE_WINDOW_MS = 5 * 60 * 1000
@@ -82,7 +82,6 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   const config = { ...sandboxConfig, ...overrides }
   const db = openDatabase(config.dataDir)
   db.exec(TOKEN_SCHEMA)
-  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (module TEXT PRIMARY KEY, seeded_at INTEGER)')
   const ctx: SandboxContext = {
     db,
     config,
@@ -92,16 +91,8 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
     memo: new Map(),
   }
 
-  const modules = await loadModules()
-  for (const m of modules) if (m.schema) db.exec(m.schema)
-  for (const m of modules) {
-    const done = db.prepare('SELECT 1 FROM sandbox_meta WHERE module = ?').get(m.name)
-    if (done) continue
-    db.transaction(() => {
-      m.seed?.(ctx)
-      db.prepare('INSERT INTO sandbox_meta (module, seeded_at) VALUES (?, ?)').run(m.name, Date.now())
-    })()
-  }
+  const modules = sandboxModules
+  migrate(ctx, modules)
 
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   app.decorateRequest('memberId', 0)

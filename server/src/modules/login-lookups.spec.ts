@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type SandboxContext } from '../app'
 import { expectedSign } from '../sign'
-import { createMember } from './00-member-auth'
-import { DEFAULT_WALLET_BALANCE } from './11-member-lookups'
-import { MAX_UPLOAD_BYTES } from './13-files'
-import { SERVICE_MOBILE } from './12-system'
+import { createMember } from './memberAuth'
+import { DEFAULT_WALLET_BALANCE } from './wallet'
+import { MAX_UPLOAD_BYTES } from './files'
+import { SERVICE_MOBILE } from './system'
 
 let app: FastifyInstance
 let ctx: SandboxContext

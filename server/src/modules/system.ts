@@ -3,7 +3,7 @@
 import { areaList } from '@vant/area-data'
 import type { SandboxContext, SandboxModule } from '../app'
 import { ok } from '../envelope'
-import { createMember, memberByMobile } from './00-member-auth'
+import { createMember, memberByMobile } from './memberAuth'
 
 export interface AreaItem { id: number, name: string, children?: AreaItem[] }
 export interface StreetItem { areaCode: string, areaName: string }
@@ -88,7 +88,10 @@ function buildTree(rows: AreaRow[]): AreaItem[] {
 
 const mod: SandboxModule = {
   name: 'system',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS system_dict_data (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   dict_type TEXT NOT NULL,
@@ -104,14 +107,16 @@ CREATE TABLE IF NOT EXISTS system_area (
   parent_id INTEGER NOT NULL,
   level INTEGER NOT NULL
 );`,
-  seed(ctx) {
-    const service = memberByMobile(ctx, SERVICE_MOBILE)?.id ?? createMember(ctx, SERVICE_MOBILE, undefined, 'Lumora客服')
-    const insert = ctx.db.prepare('INSERT INTO system_dict_data (dict_type, label, value, sort) VALUES (?, ?, ?, ?)')
-    for (const [type, rows] of Object.entries(DICTIONARIES)) {
-      rows.forEach(([label, value], i) => insert.run(type, label, label === 'service_member_id' ? String(service) : value, i + 1))
-    }
-    seedAreas(ctx)
-  },
+      run(ctx) {
+        const service = memberByMobile(ctx, SERVICE_MOBILE)?.id ?? createMember(ctx, SERVICE_MOBILE, undefined, 'Lumora客服')
+        const insert = ctx.db.prepare('INSERT INTO system_dict_data (dict_type, label, value, sort) VALUES (?, ?, ?, ?)')
+        for (const [type, rows] of Object.entries(DICTIONARIES)) {
+          rows.forEach(([label, value], i) => insert.run(type, label, label === 'service_member_id' ? String(service) : value, i + 1))
+        }
+        seedAreas(ctx)
+      },
+    },
+  ],
   routes(api, ctx) {
     api.get('/system/dict-data/type', async (req) => {
       const { type } = req.query as { type?: string }

@@ -19,6 +19,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../app'
 import { seedCatalogue } from '../catalogue'
+import { fieldReader, parseJson, readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { drawPicture, isPicKind, PICS_PATH } from '../pictures'
 
@@ -50,11 +51,6 @@ interface SkuRow {
   stock: number, give_integral: number, point: number
 }
 
-const parseJson = <T>(text: string | null | undefined, fallback: T): T => {
-  if (!text) return fallback
-  try { return JSON.parse(text) as T }
-  catch { return fallback }
-}
 
 function skuRecord(row: SkuRow) {
   return {
@@ -137,6 +133,16 @@ export function changePointActivityStock(ctx: SandboxContext, activityId: number
 
 class RollbackStock extends Error {}
 
+export interface NewProductComment { spuId: number, skuId: number, userId: number, nickname: string, avatar: string, scores: number, content: string, picUrls: string[] }
+
+/** Adds a buyer's comment to the goods' comments; its id. */
+export function addProductComment(ctx: SandboxContext, c: NewProductComment): number {
+  const r = ctx.db.prepare(`INSERT INTO product_comment (spu_id, sku_id, user_id, user_nickname, user_avatar, scores, content, pic_urls, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(c.spuId, c.skuId, c.userId, c.nickname, c.avatar, c.scores, c.content, JSON.stringify(c.picUrls), Date.now())
+  return Number(r.lastInsertRowid)
+}
+
 export function addSalesCount(ctx: SandboxContext, spuId: number, count: number): void {
   ctx.db.prepare('UPDATE product_spu SET sales_count = MAX(0, sales_count + ?) WHERE id = ?').run(count, spuId)
 }
@@ -145,20 +151,9 @@ export function addSalesCount(ctx: SandboxContext, spuId: number, count: number)
 
 type Query = Record<string, string | undefined>
 
-function intParam(q: Query, name: string, opts: { required?: boolean, min?: number, max?: number, fallback?: number } = {}): number {
-  const raw = q[name]
-  if (raw === undefined || raw === '') {
-    if (opts.required) fail(`${name}不能为空`, 400)
-    return opts.fallback ?? 0
-  }
-  const n = Number(raw)
-  if (!Number.isInteger(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) fail(`${name}格式不正确`, 400)
-  return n
-}
-
 function paging(q: Query): { pageSize: number, offset: number } {
-  const pageNo = intParam(q, 'pageNo', { min: 1, fallback: 1 })
-  const pageSize = intParam(q, 'pageSize', { min: 1, max: 100, fallback: 10 })
+  const pageNo = fieldReader(q).optInt('pageNo', { min: 1 }) ?? 1
+  const pageSize = fieldReader(q).optInt('pageSize', { min: 1, max: 100 }) ?? 10
   return { pageSize, offset: (pageNo - 1) * pageSize }
 }
 
@@ -199,14 +194,14 @@ function goodsPage(ctx: SandboxContext, q: Query) {
   const { pageSize, offset } = paging(q)
   const where = ['s.status = 1']
   const args: unknown[] = []
-  const type = intParam(q, 'productCategoryType', { min: 1, max: 2 })
+  const type = fieldReader(q).optInt('productCategoryType', { min: 1, max: 2 }) ?? 0
   if (type) { where.push('s.product_category_type = ?'); args.push(type) }
-  const categoryId = intParam(q, 'categoryId', { min: 1 })
+  const categoryId = fieldReader(q).optInt('categoryId', { min: 1 }) ?? 0
   if (categoryId) {
     where.push('(s.category_id = ? OR s.category_id IN (SELECT id FROM product_category WHERE parent_id = ?))')
     args.push(categoryId, categoryId)
   }
-  const keyword = (q.keyword ?? '').trim()
+  const keyword = fieldReader(q).optStr('keyword')
   if (keyword) {
     const like = `%${keyword.replace(/[\\%_]/g, m => `\\${m}`)}%`
     where.push("(s.name LIKE ? ESCAPE '\\' OR s.introduction LIKE ? ESCAPE '\\')")
@@ -321,8 +316,8 @@ function timeText(ms: number): string {
 }
 
 function commentPage(ctx: SandboxContext, q: Query) {
-  const spuId = intParam(q, 'spuId', { required: true, min: 1 })
-  const type = intParam(q, 'type', { min: 0, max: 3 })
+  const spuId = fieldReader(q).int('spuId', { min: 1 })
+  const type = fieldReader(q).optInt('type', { min: 0, max: 3 }) ?? 0
   const { pageSize, offset } = paging(q)
   const filter = COMMENT_FILTERS[type]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM product_comment WHERE spu_id = ? ${filter}`).get(spuId) as { n: number }).n
@@ -355,7 +350,7 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   })
 
   api.get('/product/category/list', async (req) => {
-    const type = intParam(req.query as Query, 'type', { min: 1, max: 2, fallback: 1 })
+    const type = readQuery(req).optInt('type', { min: 1, max: 2 }) ?? 1
     const rows = ctx.db.prepare('SELECT id, parent_id AS parentId, name, pic_url AS picUrl, sort FROM product_category WHERE type = ? ORDER BY parent_id <> 0, sort, id').all(type)
     return ok(rows)
   })
@@ -363,7 +358,7 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/product/spu/page', async req => ok(goodsPage(ctx, req.query as Query)))
 
   api.get('/product/spu/get-detail', async (req) => {
-    const id = intParam(req.query as Query, 'id', { required: true, min: 1 })
+    const id = readQuery(req).int('id', { min: 1 })
     return ok(goodsDetail(ctx, id))
   })
 
@@ -373,7 +368,7 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
 
   api.get('/promotion/region/spu-page', async (req) => {
     const q = req.query as Query
-    const regionId = intParam(q, 'regionId', { required: true, min: 1 })
+    const regionId = fieldReader(q).int('regionId', { min: 1 })
     const zone = ctx.db.prepare('SELECT id FROM promotion_region WHERE id = ? AND status = 1').get(regionId)
     if (!zone) fail('专区不存在或已结束', 1)
     const { pageSize, offset } = paging(q)
@@ -383,7 +378,7 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   })
 
   api.get('/promotion/region/get-spu-detail', async (req) => {
-    const id = intParam(req.query as Query, 'id', { required: true, min: 1 })
+    const id = readQuery(req).int('id', { min: 1 })
     const a = ctx.db.prepare(`SELECT a.id, a.region_id, a.spu_id FROM promotion_region_spu a JOIN promotion_region r ON r.id = a.region_id
       WHERE a.id = ? AND a.status = 1 AND r.status = 1`).get(id) as { id: number, region_id: number, spu_id: number } | undefined
     if (!a) fail('专区商品不存在或已结束', 1)
@@ -394,7 +389,7 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/promotion/point-activity/page', async req => ok(pointActivityPage(ctx, req.query as Query)))
 
   api.get('/promotion/point-activity/get-detail', async (req) => {
-    const id = intParam(req.query as Query, 'id', { required: true, min: 1 })
+    const id = readQuery(req).int('id', { min: 1 })
     const a = ctx.db.prepare('SELECT * FROM promotion_point_activity WHERE id = ?').get(id) as ActivityRow | undefined
     if (!a || a.status !== 1) fail('积分活动不存在或已结束', 1)
     const products = ctx.db.prepare('SELECT sku_id AS skuId, stock, price, point FROM promotion_point_product WHERE activity_id = ? ORDER BY id').all(id)
@@ -404,7 +399,10 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
 
 const mod: SandboxModule = {
   name: 'goods',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS product_category (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   parent_id INTEGER NOT NULL DEFAULT 0,
@@ -508,9 +506,11 @@ CREATE TABLE IF NOT EXISTS promotion_point_product (
   stock INTEGER NOT NULL DEFAULT 0,
   UNIQUE (activity_id, sku_id)
 );`,
-  seed(ctx) {
-    seedCatalogue(ctx.db)
-  },
+      run(ctx) {
+        seedCatalogue(ctx.db)
+      },
+    },
+  ],
   routes,
 }
 

@@ -47,7 +47,10 @@ function fileUrl(req: FastifyRequest, prefix: string, name: string): string {
 
 const mod: SandboxModule = {
   name: 'files',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS infra_file (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE,
@@ -58,6 +61,8 @@ CREATE TABLE IF NOT EXISTS infra_file (
   member_id INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );`,
+    },
+  ],
   routes(api, ctx) {
     const dir = uploadDir(ctx)
     if (ctx.config.dataDir === ':memory:') api.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))

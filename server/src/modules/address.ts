@@ -2,6 +2,7 @@
 // default, and a member's first address becomes the default by itself.
 import { areaList } from '@vant/area-data'
 import type { SandboxContext, SandboxModule } from '../app'
+import { type FieldReader, readBody } from '../body'
 import { fail, ok } from '../envelope'
 
 interface AddressRow {
@@ -61,25 +62,23 @@ const MOBILE = /^1[3-9]\d{9}$/
 
 interface AddressInput { name: string, mobile: string, areaId: number, detailAddress: string, defaultStatus: boolean }
 
-function readInput(body: Record<string, unknown>): AddressInput {
-  const name = typeof body.name === 'string' ? body.name.trim() : ''
-  const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : String(body.mobile ?? '')
-  const detailAddress = typeof body.detailAddress === 'string' ? body.detailAddress.trim() : ''
-  const areaId = Number(body.areaId)
-  if (!name) fail('收件人不能为空', 400)
+function readInput(b: FieldReader): AddressInput {
+  const name = b.str('name', { label: '收件人' })
   if (name.length > 20) fail('收件人姓名不能超过20个字', 400)
-  if (!mobile) fail('手机号不能为空', 400)
-  if (!MOBILE.test(mobile)) fail('手机号格式不正确', 400)
-  if (!body.areaId) fail('请选择所在地区', 400)
+  const mobile = b.str('mobile', { label: '手机号', pattern: MOBILE })
+  if (!b.has('areaId')) fail('请选择所在地区', 400)
+  const areaId = b.int('areaId', { msg: '所在地区不正确' })
   if (!areaNameOf(areaId)) fail('所在地区不正确', 400)
-  if (!detailAddress) fail('详细地址不能为空', 400)
-  if (detailAddress.length > 100) fail('详细地址不能超过100个字', 400)
-  return { name, mobile, areaId, detailAddress, defaultStatus: body.defaultStatus === true || body.defaultStatus === 'true' }
+  const detailAddress = b.str('detailAddress', { label: '详细地址', max: 100 })
+  return { name, mobile, areaId, detailAddress, defaultStatus: b.bool('defaultStatus') }
 }
 
 const mod: SandboxModule = {
   name: 'member-address',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_address (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL,
@@ -91,6 +90,8 @@ CREATE TABLE IF NOT EXISTS member_address (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS member_address_member ON member_address (member_id);`,
+    },
+  ],
   routes(api, ctx) {
     const db = ctx.db
     const idOf = (req: { query: unknown }) => Number((req.query as { id?: string }).id)
@@ -107,7 +108,7 @@ CREATE INDEX IF NOT EXISTS member_address_member ON member_address (member_id);`
     })
 
     api.post('/member/address/create', { config: { auth: true } }, async (req) => {
-      const input = readInput((req.body ?? {}) as Record<string, unknown>)
+      const input = readInput(readBody(req))
       const id = db.transaction(() => {
         const count = (db.prepare('SELECT COUNT(*) AS n FROM member_address WHERE member_id = ?').get(req.memberId) as { n: number }).n
         if (count >= 50) fail('收货地址最多50个', 1)
@@ -121,10 +122,10 @@ CREATE INDEX IF NOT EXISTS member_address_member ON member_address (member_id);`
     })
 
     api.put('/member/address/update', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const id = Number(body.id)
+      const b = readBody(req)
+      const id = b.optInt('id', { msg: '收货地址不存在' }) ?? 0
       if (!memberAddress(ctx, req.memberId, id)) fail('收货地址不存在', 1)
-      const input = readInput(body)
+      const input = readInput(b)
       db.transaction(() => {
         if (input.defaultStatus) db.prepare('UPDATE member_address SET default_status = 0 WHERE member_id = ?').run(req.memberId)
         db.prepare('UPDATE member_address SET name = ?, mobile = ?, area_id = ?, detail_address = ?, default_status = ? WHERE id = ? AND member_id = ?')

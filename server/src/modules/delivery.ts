@@ -1,7 +1,7 @@
 // Delivery data: pick-up stores and the express companies a return can be sent with.
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
-import { areaNameOf } from './32-address'
+import { areaNameOf } from './address'
 
 interface StoreRow {
   id: number
@@ -73,7 +73,10 @@ export function expressCompany(ctx: SandboxContext, id: number): { id: number, n
 
 const mod: SandboxModule = {
   name: 'trade-delivery',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_pick_up_store (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -93,13 +96,15 @@ CREATE TABLE IF NOT EXISTS trade_delivery_express (
   sort INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 0
 );`,
-  seed(ctx) {
-    const store = ctx.db.prepare(`INSERT INTO trade_pick_up_store (name, logo, phone, area_id, detail_address, opening_time, closing_time, latitude, longitude)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    for (const s of STORES) store.run(s.name, s.logo, s.phone, s.areaId, s.detail, s.open, s.close, s.lat, s.lng)
-    const express = ctx.db.prepare('INSERT INTO trade_delivery_express (name, sort) VALUES (?, ?)')
-    EXPRESS.forEach((name, i) => express.run(name, i))
-  },
+      run(ctx) {
+        const store = ctx.db.prepare(`INSERT INTO trade_pick_up_store (name, logo, phone, area_id, detail_address, opening_time, closing_time, latitude, longitude)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        for (const s of STORES) store.run(s.name, s.logo, s.phone, s.areaId, s.detail, s.open, s.close, s.lat, s.lng)
+        const express = ctx.db.prepare('INSERT INTO trade_delivery_express (name, sort) VALUES (?, ?)')
+        EXPRESS.forEach((name, i) => express.run(name, i))
+      },
+    },
+  ],
   routes(api, ctx) {
     api.get('/trade/delivery/pick-up-store/list', { config: { auth: true } }, async () => {
       const rows = ctx.db.prepare('SELECT * FROM trade_pick_up_store WHERE status = 0 ORDER BY id').all() as StoreRow[]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from '../testClient'
-import { ensureWallet } from './11-member-lookups'
+import { wallet } from './wallet'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })
@@ -60,7 +60,7 @@ describe('after-sale requests', () => {
   it('runs return and refund to the end: agree, ship back, receive, refund to the wallet', async () => {
     const m = c.member()
     const { order, line } = await paidOrder(m)
-    const before = ensureWallet(c.ctx, m.userId).balance
+    const before = wallet.balance(c.ctx, m.userId)
     const id = (await apply(m, line.id, { refundPrice: line.payPrice, applyDescription: '有破损', applyPicUrls: ['/files/a.png'] })).data
     expect(await lineMark(m, order.id)).toBe(10)
 
@@ -74,7 +74,7 @@ describe('after-sale requests', () => {
 
     const record = (await afterSale(m, id)).data
     expect(record).toMatchObject({ status: 50, logisticsName: '顺丰速运', logisticsNo: 'SF1234567890', applyPicUrls: ['/files/a.png'] })
-    expect(ensureWallet(c.ctx, m.userId).balance).toBe(before + line.payPrice)
+    expect(wallet.balance(c.ctx, m.userId)).toBe(before + line.payPrice)
     const done = (await c.call('GET', '/trade/order/get-detail', { token: m.accessToken, query: { id: order.id } })).data
     expect([done.items[0].afterSaleStatus, done.refundPrice, done.status]).toEqual([20, line.payPrice, 40])
     const log = (await c.call('GET', '/trade/after-sale-log/list', { token: m.accessToken, query: { afterSaleId: id } })).data

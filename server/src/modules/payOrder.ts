@@ -5,8 +5,9 @@
 // stand-in of the WeChat side confirms it (a test route, never the member API).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
-import { ensureWallet } from './11-member-lookups'
+import { wallet } from './wallet'
 
 /** Merchant key of the WeChat Pay stand-in: a fresh one per start unless set. */
 const WX_PAY_KEY = process.env.SANDBOX_WXPAY_KEY || randomBytes(24).toString('hex')
@@ -57,34 +58,13 @@ export function closePayOrder(ctx: SandboxContext, id: number): void {
   ctx.db.prepare('UPDATE pay_order SET status = ? WHERE id = ? AND status = ?').run(PAY_STATUS.CLOSED, id, PAY_STATUS.WAITING)
 }
 
+/** Lets the pay order's time run out now (test routes). */
+export function expirePayOrder(ctx: SandboxContext, id: number): void {
+  ctx.db.prepare('UPDATE pay_order SET expire_time = ? WHERE id = ?').run(Date.now() - 1, id)
+}
+
 export function payOrderById(ctx: SandboxContext, id: number): PayOrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM pay_order WHERE id = ?').get(id) as PayOrderRow | undefined
-}
-
-// ---- wallet ----------------------------------------------------------------------
-
-export function walletBalance(ctx: SandboxContext, memberId: number): number {
-  return ensureWallet(ctx, memberId).balance
-}
-
-/** Takes `amount` fen from the wallet; false (and nothing changed) when the balance is short. */
-function debitWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, payOrderId: number): boolean {
-  ensureWallet(ctx, memberId)
-  const r = ctx.db.prepare(`UPDATE pay_wallet SET balance = balance - ?, total_expense = total_expense + ?, update_time = ?
-    WHERE user_id = ? AND balance >= ?`).run(amount, amount, Date.now(), memberId, amount)
-  if (r.changes !== 1) return false
-  ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(memberId, title, -amount, walletBalance(ctx, memberId), 'pay_order', payOrderId, Date.now())
-  return true
-}
-
-/** Puts `amount` fen back into the wallet (a refund). */
-export function creditWallet(ctx: SandboxContext, memberId: number, amount: number, title: string, bizKind: string, bizId: number): void {
-  if (amount <= 0) return
-  ensureWallet(ctx, memberId)
-  ctx.db.prepare('UPDATE pay_wallet SET balance = balance + ?, update_time = ? WHERE user_id = ?').run(amount, Date.now(), memberId)
-  ctx.db.prepare('INSERT INTO pay_wallet_record (user_id, title, price, balance, biz_kind, biz_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(memberId, title, amount, walletBalance(ctx, memberId), bizKind, bizId, Date.now())
 }
 
 // ---- WeChat Pay stand-in -----------------------------------------------------------
@@ -138,7 +118,7 @@ export function submitPayOrder(ctx: SandboxContext, memberId: number, id: number
     case 'wallet': {
       ctx.db.transaction(() => {
         const order = payable(ctx, memberId, id)
-        if (!debitWallet(ctx, memberId, order.price, order.subject, order.id)) fail('钱包余额不足', 1)
+        if (!wallet.debit(ctx, memberId, order.price, { type: 'pay', title: order.subject, bizKind: 'pay_order', bizId: order.id })) fail('钱包余额不足', 1)
         markPaid(ctx, order, 'wallet')
       })()
       return { status: PAY_STATUS.SUCCESS, displayMode: 'none', displayContent: '' }
@@ -189,7 +169,10 @@ export function confirmWxPayment(ctx: SandboxContext, prepayId: string, sign: st
 
 const mod: SandboxModule = {
   name: 'pay-order',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS pay_order (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL,
@@ -204,21 +187,14 @@ CREATE TABLE IF NOT EXISTS pay_order (
   expire_time INTEGER NOT NULL,
   success_time INTEGER,
   create_time INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS pay_wallet_record (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  price INTEGER NOT NULL,
-  balance INTEGER NOT NULL,
-  biz_kind TEXT NOT NULL,
-  biz_id INTEGER NOT NULL,
-  create_time INTEGER NOT NULL
 );`,
+    },
+  ],
   routes(api, ctx) {
     api.post('/pay/order/submit', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as { id?: unknown, channelCode?: unknown }
-      return ok(submitPayOrder(ctx, req.memberId, Number(body.id), String(body.channelCode ?? '')))
+      const b = readBody(req)
+      const id = b.int('id', { min: 1, msg: '支付单编号不正确' })
+      return ok(submitPayOrder(ctx, req.memberId, id, b.optStr('channelCode')))
     })
   },
   standInRoutes(sandbox, ctx) {

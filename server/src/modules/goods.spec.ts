@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from '../testClient'
-import { getPointActivitySku, getSku, getZoneSku } from './20-goods'
+import { getPointActivitySku, getSku, getZoneSku } from './goods'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })

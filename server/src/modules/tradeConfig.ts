@@ -28,17 +28,22 @@ export function tradeConfig(ctx: SandboxContext): TradeConfig {
 
 const mod: SandboxModule = {
   name: 'trade-config',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_config (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   delivery_pick_up_enabled INTEGER NOT NULL DEFAULT 1,
   after_sale_refund_reasons TEXT NOT NULL DEFAULT '[]',
   after_sale_return_reasons TEXT NOT NULL DEFAULT '[]'
 );`,
-  seed(ctx) {
-    ctx.db.prepare('INSERT INTO trade_config (id, delivery_pick_up_enabled, after_sale_refund_reasons, after_sale_return_reasons) VALUES (1, 1, ?, ?)')
-      .run(JSON.stringify(REFUND_REASONS), JSON.stringify(RETURN_REASONS))
-  },
+      run(ctx) {
+        ctx.db.prepare('INSERT INTO trade_config (id, delivery_pick_up_enabled, after_sale_refund_reasons, after_sale_return_reasons) VALUES (1, 1, ?, ?)')
+          .run(JSON.stringify(REFUND_REASONS), JSON.stringify(RETURN_REASONS))
+      },
+    },
+  ],
   routes(api, ctx) {
     api.get('/trade/config/get', async () => ok(tradeConfig(ctx)))
   },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from '../testClient'
-import { getSku } from './20-goods'
-import { ensureWallet, updateProfile } from './11-member-lookups'
+import { getSku } from './goods'
+import { updateProfile } from './memberProfile'
+import { wallet } from './wallet'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })
@@ -38,7 +39,7 @@ async function newOrder(m: Member, skuId: number, count = 1, extra: Record<strin
 }
 
 function setBalance(m: Member, balance: number) {
-  ensureWallet(c.ctx, m.userId)
+  wallet.account(c.ctx, m.userId)
   c.ctx.db.prepare('UPDATE pay_wallet SET balance = ? WHERE user_id = ?').run(balance, m.userId)
 }
 

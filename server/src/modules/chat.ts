@@ -5,8 +5,10 @@
 // Creating a consultation chat that the member already has with the same partner
 // and title hands back that chat instead of opening another one.
 import type { SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { pic } from '../pictures'
+import { insertMember, memberById } from './memberAuth'
 
 /** The member who answers goods and order questions. */
 export const CUSTOMER_SERVICE_MEMBER_ID = 286
@@ -15,7 +17,10 @@ const CONSULTATION_TYPES = [3, 4]
 
 const mod: SandboxModule = {
   name: 'chat',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS community_chat (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   chat_type INTEGER NOT NULL,
@@ -27,25 +32,23 @@ CREATE TABLE IF NOT EXISTS community_chat (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS community_chat_creator ON community_chat (create_member_id);`,
-  seed(ctx) {
-    const exists = ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(CUSTOMER_SERVICE_MEMBER_ID)
-    if (!exists) {
-      ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, NULL, ?, ?, ?)')
-        .run(CUSTOMER_SERVICE_MEMBER_ID, '10000000286', 'Lumora客服', pic('avatar', 'service'), Date.now())
-    }
-  },
+      run(ctx) {
+        if (!memberById(ctx, CUSTOMER_SERVICE_MEMBER_ID)) {
+          insertMember(ctx, { id: CUSTOMER_SERVICE_MEMBER_ID, mobile: '10000000286', nickname: 'Lumora客服', avatar: pic('avatar', 'service') })
+        }
+      },
+    },
+  ],
   routes(api, ctx) {
     api.post('/community/chat/create', { config: { auth: true } }, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const chatType = Number(body.chatType)
-      if (!CONSULTATION_TYPES.includes(chatType)) fail('会话类型不支持', 400)
-      const remark = typeof body.memberMasterRemark === 'string' ? body.memberMasterRemark.trim() : ''
-      if (!remark) fail('会话名称不能为空', 400)
+      const b = readBody(req)
+      const chatType = b.int('chatType', { in: CONSULTATION_TYPES, msg: '会话类型不支持' })
+      const remark = b.str('memberMasterRemark', { label: '会话名称' })
       if (remark.length > 100) fail('会话名称过长', 400)
-      const picture = typeof body.homePictureUrl === 'string' ? body.homePictureUrl : ''
-      const partner = body.conversationMemberId === undefined ? req.memberId : Number(body.conversationMemberId)
+      const picture = b.optStr('homePictureUrl')
+      const partner = b.optInt('conversationMemberId', { msg: '会话成员不存在' }) ?? req.memberId
       if (!Number.isInteger(partner) || partner <= 0) fail('会话成员不正确', 400)
-      if (!ctx.db.prepare('SELECT 1 FROM member_user WHERE id = ?').get(partner)) fail('会话成员不存在', 1)
+      if (!memberById(ctx, partner)) fail('会话成员不存在', 1)
 
       const existing = ctx.db.prepare(`SELECT id FROM community_chat WHERE chat_type = ? AND create_member_id = ?
         AND conversation_member_id = ? AND member_master_remark = ?`).get(chatType, req.memberId, partner, remark) as { id: number } | undefined

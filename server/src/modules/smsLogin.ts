@@ -3,9 +3,9 @@
 // GET /__sandbox/sms/:mobile answers the last one.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
-import { hashPassword } from '../passwords'
-import { createMember, memberByMobile } from './00-member-auth'
+import { createMember, memberByMobile, setMemberPassword } from './memberAuth'
 
 export const SMS_SCENES = { login: 1, changePassword: 3, resetPassword: 4 } as const
 const SCENES: number[] = Object.values(SMS_SCENES)
@@ -61,7 +61,10 @@ export function consumeSmsCode(ctx: SandboxContext, mobile: string, scene: numbe
 
 const mod: SandboxModule = {
   name: 'sms-login',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_sms_code (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
@@ -72,12 +75,13 @@ CREATE TABLE IF NOT EXISTS member_sms_code (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile, create_time);`,
+    },
+  ],
   routes(api, ctx) {
     api.post('/member/auth/send-sms-code', async (req) => {
-      const body = (req.body ?? {}) as { mobile?: unknown, scene?: unknown }
-      const mobile = checkMobile(body.mobile)
-      const scene = Number(body.scene)
-      if (!SCENES.includes(scene)) fail('验证码场景不正确', 400)
+      const b = readBody(req)
+      const mobile = checkMobile(b.raw('mobile'))
+      const scene = b.int('scene', { in: SCENES, msg: '验证码场景不正确' })
       if (scene !== SMS_SCENES.login) {
         const member = memberByMobile(ctx, mobile)
         if (!member) fail('该手机号未注册', 1)
@@ -118,7 +122,7 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
       const member = memberByMobile(ctx, mobile)
       if (!member) fail('该手机号未注册', 1)
       consumeSmsCode(ctx, mobile, SMS_SCENES.resetPassword, body.code)
-      ctx.db.prepare('UPDATE member_user SET password = ? WHERE id = ?').run(hashPassword(password), member.id)
+      setMemberPassword(ctx, member.id, password)
       // A forgotten password may have leaked: every session it opened ends here.
       ctx.tokens.revokeUser(member.id)
       ctx.log(`member ${member.id} reset the password`)

@@ -8,12 +8,13 @@
 //   the member may cancel in 10 and 20 ─→ 61
 // Lines carry afterSaleStatus 0 none, 10 in progress, 20 refunded.
 import type { SandboxContext, SandboxModule } from '../app'
+import { type FieldReader, parseJson, readBody, readQuery } from '../body'
 import { fail, ok } from '../envelope'
-import { tradeConfig } from './30-trade-config'
-import { creditWallet } from './31-pay-order'
-import { expressCompany } from './33-delivery'
-import { ORDER_STATUS, type OrderItemRow, orderItems, orderRow, ownOrder } from './34-trade-order'
-import { changeMemberPoints } from '../memberPoints'
+import { tradeConfig } from './tradeConfig'
+import { expressCompany } from './delivery'
+import { tradeOrders } from './tradeOrder'
+import { changeMemberPoints } from './memberProfile'
+import { wallet } from './wallet'
 
 export const AFTER_SALE = {
   APPLY: 10,
@@ -55,10 +56,6 @@ interface AfterSaleRow {
   update_time: number
 }
 
-const parseJson = <T>(text: string, fallback: T): T => {
-  try { return JSON.parse(text) as T }
-  catch { return fallback }
-}
 
 function record(ctx: SandboxContext, r: AfterSaleRow) {
   return {
@@ -111,42 +108,30 @@ function move(ctx: SandboxContext, row: AfterSaleRow, from: readonly number[], t
     .run(to, Date.now(), extra.logisticsId ?? null, extra.logisticsNo ?? null, extra.auditReason ?? null, row.id, row.status)
   if (r.changes !== 1) fail('售后单状态已变化，请刷新后重试', 1)
   const ended = to === AFTER_SALE.BUYER_CANCEL || to === AFTER_SALE.SELLER_DISAGREE || to === AFTER_SALE.SELLER_REFUSE
-  if (ended) ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 0 WHERE id = ? AND after_sale_id = ?').run(row.order_item_id, row.id)
+  if (ended) tradeOrders.markAfterSale(ctx, row.order_item_id, row.id, 0)
   addLog(ctx, row.id, log)
 }
 
 function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   move(ctx, row, [AFTER_SALE.WAIT_REFUND], AFTER_SALE.COMPLETE, `退款成功，¥${(row.refund_price / 100).toFixed(2)}已原路退回`)
-  ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 20 WHERE id = ?').run(row.order_item_id)
-  ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(row.refund_price, row.order_id)
-  const order = orderRow(ctx, row.order_id)
-  if (order?.pay_channel_code === 'wallet') creditWallet(ctx, row.member_id, row.refund_price, `售后退款-${row.spu_name}`, 'after_sale', row.id)
+  // the order closes once every line is refunded
+  const order = tradeOrders.refundItem(ctx, row.order_id, row.order_item_id, row.refund_price)
+  if (order.pay_channel_code === 'wallet') wallet.credit(ctx, row.member_id, row.refund_price, { type: 'refund', title: `售后退款-${row.spu_name}`, bizKind: 'after_sale', bizId: row.id })
   if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
-  // An order whose every line is refunded is over.
-  const open = orderItems(ctx, row.order_id).some(i => i.after_sale_status !== 20)
-  if (!open) ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_STATUS.CLOSED, row.order_id)
 }
 
-function create(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): number {
-  const itemId = Number(body.orderItemId)
-  const way = Number(body.way)
-  const refundPrice = Number(body.refundPrice)
-  const reason = typeof body.applyReason === 'string' ? body.applyReason.trim() : ''
-  const description = typeof body.applyDescription === 'string' ? body.applyDescription.trim() : ''
-  const pics = Array.isArray(body.applyPicUrls) ? body.applyPicUrls : []
-  if (![WAY_REFUND, WAY_RETURN].includes(way)) fail('请选择售后方式', 400)
-  if (!reason) fail('请选择申请原因', 400)
-  if (description.length > 500) fail('问题描述不能超过500个字', 400)
-  if (pics.length > 6 || pics.some(p => typeof p !== 'string' || !p)) fail('凭证图片最多6张', 400)
+function create(ctx: SandboxContext, memberId: number, b: FieldReader): number {
+  const way = b.int('way', { in: [WAY_REFUND, WAY_RETURN], msg: '请选择售后方式' })
+  const itemId = b.optInt('orderItemId', { msg: '订单项不存在' }) ?? 0
+  const refundPrice = b.int('refundPrice', { min: 0, msg: '退款金额不正确' })
+  const reason = b.str('applyReason', { msg: '请选择申请原因' })
+  const description = b.optStr('applyDescription', { label: '问题描述', max: 500 })
+  const pics = b.strs('applyPicUrls', { max: 6, msg: '凭证图片最多6张' })
 
   return ctx.db.transaction(() => {
-    const item = Number.isInteger(itemId) && itemId > 0
-      ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
-      : undefined
-    if (!item || item.member_id !== memberId) fail('订单项不存在', 1)
-    const order = ownOrder(ctx, memberId, item.order_id)
-    if (![ORDER_STATUS.PAID, ORDER_STATUS.SHIPPED, ORDER_STATUS.COMPLETED].includes(order.status as 10 | 20 | 30)) fail('订单当前状态不能申请售后', 1)
-    if (order.status === ORDER_STATUS.PAID && way === WAY_RETURN) fail('订单未发货，只能申请仅退款', 1)
+    const { item, order } = tradeOrders.ownItem(ctx, memberId, itemId)
+    if (![tradeOrders.STATUS.PAID, tradeOrders.STATUS.SHIPPED, tradeOrders.STATUS.COMPLETED].includes(order.status as 10 | 20 | 30)) fail('订单当前状态不能申请售后', 1)
+    if (order.status === tradeOrders.STATUS.PAID && way === WAY_RETURN) fail('订单未发货，只能申请仅退款', 1)
     if (item.after_sale_status !== 0) fail('该商品已申请过售后', 1)
     if (!Number.isInteger(refundPrice) || refundPrice < 0 || refundPrice > item.pay_price) fail('退款金额不正确', 400)
     const config = tradeConfig(ctx)
@@ -161,7 +146,7 @@ function create(ctx: SandboxContext, memberId: number, body: Record<string, unkn
         item.spu_id, item.sku_id, item.spu_name, item.pic_url, item.properties, item.count, t, t)
     const id = Number(r.lastInsertRowid)
     ctx.db.prepare('UPDATE trade_after_sale SET no = ? WHERE id = ?').run(`SH${t}${String(id).padStart(4, '0')}`, id)
-    ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 10, after_sale_id = ? WHERE id = ?').run(id, item.id)
+    tradeOrders.markAfterSale(ctx, item.id, id, 10)
     addLog(ctx, id, `提交了${way === WAY_REFUND ? '仅退款' : '退款退货'}申请，原因：${reason}`)
     return id
   })()
@@ -169,7 +154,10 @@ function create(ctx: SandboxContext, memberId: number, body: Record<string, unkn
 
 const mod: SandboxModule = {
   name: 'trade-after-sale',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_after_sale (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   no TEXT NOT NULL,
@@ -202,18 +190,19 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
   content TEXT NOT NULL,
   create_time INTEGER NOT NULL
 );`,
+    },
+  ],
   routes(api, ctx) {
     const auth = { config: { auth: true } }
     const q = (req: { query: unknown }) => req.query as Record<string, string | undefined>
 
-    api.post('/trade/after-sale/create', auth, async req => ok(create(ctx, req.memberId, (req.body ?? {}) as Record<string, unknown>)))
+    api.post('/trade/after-sale/create', auth, async req => ok(create(ctx, req.memberId, readBody(req))))
 
     api.get('/trade/after-sale/page', auth, async (req) => {
-      const query = q(req)
-      const pageNo = Math.max(1, Number(query.pageNo) || 1)
-      const pageSize = Math.min(100, Math.max(1, Number(query.pageSize) || 10))
-      const statuses = (query.statuses ?? '').split(',').map(s => s.trim()).filter(Boolean).map(Number)
-      if (statuses.some(s => !Number.isInteger(s))) fail('statuses格式不正确', 400)
+      const query = readQuery(req)
+      const pageNo = query.optInt('pageNo', { min: 1 }) ?? 1
+      const pageSize = query.optInt('pageSize', { min: 1, max: 100 }) ?? 10
+      const statuses = query.ids('statuses')
       const filter = statuses.length ? `AND status IN (${statuses.map(() => '?').join(',')})` : ''
       const args = [req.memberId, ...statuses]
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM trade_after_sale WHERE member_id = ? ${filter}`).get(...args) as { n: number }).n
@@ -238,13 +227,13 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
     })
 
     api.put('/trade/after-sale/delivery', auth, async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const logisticsId = Number(body.logisticsId)
-      const logisticsNo = typeof body.logisticsNo === 'string' ? body.logisticsNo.trim() : ''
+      const b = readBody(req)
+      const logisticsId = b.optInt('logisticsId', { msg: '请选择物流公司' }) ?? 0
       if (!expressCompany(ctx, logisticsId)) fail('请选择物流公司', 400)
-      if (!/^[A-Za-z0-9-]{6,32}$/.test(logisticsNo)) fail('物流单号格式不正确', 400)
+      const logisticsNo = b.str('logisticsNo', { pattern: /^[A-Za-z0-9-]{6,32}$/, msg: '物流单号格式不正确' })
+      const afterSaleId = b.optInt('id', { msg: '售后单不存在' }) ?? 0
       ctx.db.transaction(() => {
-        const row = ownAfterSale(ctx, req.memberId, Number(body.id))
+        const row = ownAfterSale(ctx, req.memberId, afterSaleId)
         if (row.way !== WAY_RETURN) fail('仅退款的售后无需退货', 1)
         move(ctx, row, [AFTER_SALE.BUYER_DELIVERY], AFTER_SALE.WAIT_RECEIVE, `买家已寄回商品，${expressCompany(ctx, logisticsId)!.name} ${logisticsNo}`, { logisticsId, logisticsNo })
       })()
@@ -288,7 +277,7 @@ CREATE TABLE IF NOT EXISTS trade_after_sale_log (
       return ok(true)
     })
     admin.get('/trade/after-sales/by-order/:id', async (req) => {
-      const order = orderRow(ctx, Number((req.params as { id: string }).id))
+      const order = tradeOrders.row(ctx, Number((req.params as { id: string }).id))
       if (!order) fail('no such order', 404)
       return ok((ctx.db.prepare('SELECT * FROM trade_after_sale WHERE order_id = ? ORDER BY id').all(order.id) as AfterSaleRow[]).map(r => record(ctx, r)))
     })

@@ -6,14 +6,14 @@
 //                      of purchase, so an order never changes with the catalogue.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { fieldReader, parseJson } from '../body'
 import { fail, ok } from '../envelope'
-import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './20-goods'
-import { tradeConfig } from './30-trade-config'
-import { closePayOrder, createPayOrder, PAY_EXPIRE_MS, registerPayBiz } from './31-pay-order'
-import { type AddressRecord, defaultAddress, memberAddress } from './32-address'
-import { expressCompany, type PickUpStore, pickUpStore } from './33-delivery'
-import { changeMemberPoints, memberPoints } from '../memberPoints'
-import { updateProfile } from './11-member-lookups'
+import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './goods'
+import { tradeConfig } from './tradeConfig'
+import { closePayOrder, createPayOrder, expirePayOrder, PAY_EXPIRE_MS, registerPayBiz } from './payOrder'
+import { type AddressRecord, defaultAddress, memberAddress } from './address'
+import { expressCompany, type PickUpStore, pickUpStore } from './delivery'
+import { changeMemberPoints, memberPoints, updateProfile } from './memberProfile'
 
 export const ORDER_STATUS = { UNPAID: 0, PAID: 10, SHIPPED: 20, COMPLETED: 30, CLOSED: 40 } as const
 export const DELIVERY = { EXPRESS: 1, PICK_UP: 2 } as const
@@ -278,15 +278,15 @@ function spread(total: number, weights: number[]): number[] {
 function createOrder(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): { id: number, payOrderId: number } {
   const input = readPurchase(body, body.items)
   if (!input.deliveryType) fail('请选择配送方式', 1)
-  const remark = typeof body.remark === 'string' ? body.remark.trim() : ''
-  if (remark.length > 200) fail('订单备注不能超过200个字', 400)
+  const fields = fieldReader(body)
+  const remark = fields.optStr('remark', { label: '订单备注', max: 200 })
   let receiverName = ''
   let receiverMobile = ''
   if (input.deliveryType === DELIVERY.EXPRESS && !input.addressId) fail('请选择收货地址', 1)
   if (input.deliveryType === DELIVERY.PICK_UP) {
     if (!input.pickUpStoreId) fail('请选择自提门店', 1)
-    receiverName = String(body.receiverName ?? '')
-    receiverMobile = String(body.receiverMobile ?? '')
+    receiverName = fields.optStr('receiverName', { msg: '请填写您的真实姓名' })
+    receiverMobile = fields.optStr('receiverMobile', { msg: '请填写正确的手机号' })
     if (!receiverName || !receiverMobile) fail('请填写联系人或联系人电话', 1)
     if (!REAL_NAME.test(receiverName)) fail('请填写您的真实姓名', 1)
     if (!MOBILE.test(receiverMobile)) fail('请填写正确的手机号', 1)
@@ -357,6 +357,50 @@ export function orderItems(ctx: SandboxContext, orderId: number): OrderItemRow[]
   return ctx.db.prepare('SELECT * FROM trade_order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[]
 }
 
+/** A line's after-sale mark: none, under way, refunded. */
+export type ItemAfterSaleStatus = 0 | 10 | 20
+
+/**
+ * What after-sale and comments read and change of orders; they never write the order tables
+ * themselves.
+ */
+export const tradeOrders = {
+  STATUS: ORDER_STATUS,
+  row: orderRow,
+  own: ownOrder,
+  items: orderItems,
+
+  /** The member's own line and its (not deleted) order, or the refusal. */
+  ownItem(ctx: SandboxContext, memberId: number, itemId: number): { item: OrderItemRow, order: OrderRow } {
+    const item = Number.isInteger(itemId) && itemId > 0
+      ? ctx.db.prepare('SELECT * FROM trade_order_item WHERE id = ?').get(itemId) as OrderItemRow | undefined
+      : undefined
+    if (!item || item.member_id !== memberId) fail('订单项不存在', 1)
+    return { item, order: ownOrder(ctx, memberId, item.order_id) }
+  },
+
+  /** An after-sale takes the line (10) or ends without a refund (0, only while it still holds the line). */
+  markAfterSale(ctx: SandboxContext, itemId: number, afterSaleId: number, status: 0 | 10): void {
+    if (status === 10) ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 10, after_sale_id = ? WHERE id = ?').run(afterSaleId, itemId)
+    else ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 0 WHERE id = ? AND after_sale_id = ?').run(itemId, afterSaleId)
+  },
+
+  /** The line is refunded: the order counts the amount and closes once every line is refunded. */
+  refundItem(ctx: SandboxContext, orderId: number, itemId: number, amount: number): OrderRow {
+    ctx.db.prepare('UPDATE trade_order_item SET after_sale_status = 20 WHERE id = ?').run(itemId)
+    ctx.db.prepare('UPDATE trade_order SET refund_price = refund_price + ? WHERE id = ?').run(amount, orderId)
+    const open = orderItems(ctx, orderId).some(i => i.after_sale_status !== 20)
+    if (!open) ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_STATUS.CLOSED, orderId)
+    return orderRow(ctx, orderId)!
+  },
+
+  /** The line and its order have been commented. */
+  markCommented(ctx: SandboxContext, orderId: number, itemId: number): void {
+    ctx.db.prepare('UPDATE trade_order_item SET comment_status = 1 WHERE id = ?').run(itemId)
+    ctx.db.prepare('UPDATE trade_order SET comment_status = 1 WHERE id = ?').run(orderId)
+  },
+}
+
 /** Gives back what an unpaid order held: stock, activity stock, points, the pay order. */
 function closeUnpaid(ctx: SandboxContext, order: OrderRow): void {
   const r = ctx.db.prepare('UPDATE trade_order SET status = ?, cancel_time = ? WHERE id = ? AND status = ?')
@@ -379,10 +423,6 @@ function closeExpired(ctx: SandboxContext, memberId: number): void {
   if (rows.length) ctx.db.transaction(() => rows.forEach(o => closeUnpaid(ctx, o)))()
 }
 
-const parseJson = <T>(text: string, fallback: T): T => {
-  try { return JSON.parse(text) as T }
-  catch { return fallback }
-}
 
 export function orderRecord(ctx: SandboxContext, o: OrderRow) {
   const paid = !!o.pay_status
@@ -453,7 +493,10 @@ registerPayBiz('trade_order', {
 
 const mod: SandboxModule = {
   name: 'trade-order',
-  schema: `
+  migrations: [
+    // 1: the tables
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS trade_order (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   no TEXT NOT NULL,
@@ -513,6 +556,8 @@ CREATE TABLE IF NOT EXISTS trade_order_item (
   comment_status INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id);`,
+    },
+  ],
   routes(api, ctx) {
     const auth = { config: { auth: true } }
     const idOf = (req: { query: unknown }) => Number((req.query as { id?: string }).id)
@@ -609,7 +654,7 @@ CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id)
     admin.post('/trade/orders/:id/expire', async (req) => {
       const order = found(idParam(req))
       ctx.db.prepare('UPDATE trade_order SET pay_expire_time = ? WHERE id = ?').run(Date.now() - 1, order.id)
-      if (order.pay_order_id) ctx.db.prepare('UPDATE pay_order SET expire_time = ? WHERE id = ?').run(Date.now() - 1, order.pay_order_id)
+      if (order.pay_order_id) expirePayOrder(ctx, order.pay_order_id)
       return ok(true)
     })
     admin.get('/trade/orders/:id', async req => ok(orderRecord(ctx, found(idParam(req)))))

@@ -3,6 +3,7 @@
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { checkPassword, hashPassword } from '../passwords'
+import { castMembers } from '../seed/cast'
 
 export interface MemberRow {
   id: number
@@ -13,10 +14,35 @@ export interface MemberRow {
   create_time: number
 }
 
-export function createMember(ctx: SandboxContext, mobile: string, password?: string, nickname?: string): number {
-  const r = ctx.db.prepare('INSERT INTO member_user (mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, password ? hashPassword(password) : null, nickname ?? `用户${mobile.slice(-4)}`, '', Date.now())
+export interface NewMember {
+  mobile: string
+  /** Stored hashed; none means the member signs in by SMS only. */
+  password?: string
+  /** Defaults to 用户 + the number's last four digits. */
+  nickname?: string
+  avatar?: string
+  /** A fixed id, for seeded members others refer to. */
+  id?: number
+}
+
+/** Adds a member; the new id. */
+export function insertMember(ctx: SandboxContext, m: NewMember): number {
+  const r = ctx.db.prepare('INSERT INTO member_user (id, mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(m.id ?? null, m.mobile, m.password ? hashPassword(m.password) : null, m.nickname ?? `用户${m.mobile.slice(-4)}`, m.avatar ?? '', Date.now())
   return Number(r.lastInsertRowid)
+}
+
+export function createMember(ctx: SandboxContext, mobile: string, password?: string, nickname?: string): number {
+  return insertMember(ctx, { mobile, password, nickname })
+}
+
+/** Replaces the member's password (stored hashed). */
+export function setMemberPassword(ctx: SandboxContext, id: number, password: string): void {
+  ctx.db.prepare('UPDATE member_user SET password = ? WHERE id = ?').run(hashPassword(password), id)
+}
+
+export function memberById(ctx: SandboxContext, id: number): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
 }
 
 export function memberByMobile(ctx: SandboxContext, mobile: string): MemberRow | undefined {
@@ -27,7 +53,10 @@ const MOBILE = /^1\d{10}$/
 
 const mod: SandboxModule = {
   name: 'member-auth',
-  schema: `
+  migrations: [
+    // 1: the tables and their seed
+    {
+      sql: `
 CREATE TABLE IF NOT EXISTS member_user (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL UNIQUE,
@@ -36,9 +65,19 @@ CREATE TABLE IF NOT EXISTS member_user (
   avatar TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );`,
-  seed(ctx) {
-    createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
-  },
+      run(ctx) {
+        createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
+      },
+    },
+    // 2: the shared cast (a number already taken keeps its member)
+    {
+      run(ctx) {
+        for (const m of castMembers) {
+          if (!memberByMobile(ctx, m.mobile)) insertMember(ctx, { mobile: m.mobile, password: m.password, nickname: m.nickname, avatar: m.avatar })
+        }
+      },
+    },
+  ],
   routes(api, ctx) {
     api.post('/member/auth/login', async (req) => {
       const { mobile, password } = (req.body ?? {}) as { mobile?: string, password?: string }
@@ -85,7 +124,7 @@ CREATE TABLE IF NOT EXISTS member_user (
     /** A signed-in session for a journey that starts past the login page. */
     admin.post('/members/:id/session', async (req) => {
       const id = Number((req.params as { id: string }).id)
-      const member = ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
+      const member = memberById(ctx, id)
       if (!member) fail('no such member', 404)
       return ok({ ...ctx.tokens.issue(id), mobile: member.mobile })
     })

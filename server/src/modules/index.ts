@@ -1,0 +1,40 @@
+// The sandbox's modules in load order: a module's migrations run after those of every
+// module above it, so a module comes after the modules whose tables its seed uses.
+import type { SandboxModule } from '../app'
+import memberAuth from './memberAuth'
+import smsLogin from './smsLogin'
+import memberProfile from './memberProfile'
+import wallet from './wallet'
+import merchant from './merchant'
+import partnerClient from './partnerClient'
+import system from './system'
+import files from './files'
+import goods from './goods'
+import chat from './chat'
+import tradeConfig from './tradeConfig'
+import payOrder from './payOrder'
+import address from './address'
+import delivery from './delivery'
+import tradeOrder from './tradeOrder'
+import afterSale from './afterSale'
+import orderComment from './orderComment'
+
+export const sandboxModules: readonly SandboxModule[] = [
+  memberAuth,
+  smsLogin,
+  memberProfile,
+  wallet,
+  merchant,
+  partnerClient,
+  system,
+  files,
+  goods,
+  chat,
+  tradeConfig,
+  payOrder,
+  address,
+  delivery,
+  tradeOrder,
+  afterSale,
+  orderComment,
+]

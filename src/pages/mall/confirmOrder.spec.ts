@@ -100,6 +100,18 @@ describe('confirmOrder choices', () => {
 })
 
 describe('"立即支付"', () => {
+  it('refuses with a message, and creates no order, when every settlement attempt failed', async () => {
+    api.routes['/trade/order/settlement'] = () => undefined
+    const { wrapper } = await open()
+    expect(settledTypes()).toEqual(['1', '2', 'none'])
+    const before = api.fake.events.length
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(api.fake.events.slice(before)).toEqual([{ type: 'toast', text: '订单结算失败，请稍后重试' }])
+    expect(document.querySelector('.pay-panel__row')).toBeNull()
+    expect(api.calls('/trade/order/create')).toEqual([])
+  })
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     const { wrapper } = await open()
     await wrapper.find('.confirm-order__pay').trigger('click')

@@ -2,14 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeAfterSale, makeOrder, makeOrderLine, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import comment from './comment.vue'
+import myAfterSaleDetails from './myAfterSaleDetails.vue'
 import orderAfterSale from './orderAfterSale.vue'
 import salesReturn from './salesReturn.vue'
 
 let api: FakeApi
-const line = { id: 31, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [{ valueName: '5斤装' }], price: 3990, payPrice: 3990, count: 1, afterSaleStatus: 0 }
-const order = (status: number) => ({ id: 8, no: 'NO8', status, deliveryType: 1, items: [line] })
+const order = (status: number) => makeOrder({ status, items: [makeOrderLine()] })
 
 beforeEach(async () => {
   EventBus.off()
@@ -113,6 +113,19 @@ describe('order review', () => {
     expect(api.calls('/trade/order/item/create-comment')).toEqual([{ orderItemId: 31, descriptionScores: 5, benefitScores: 5, picUrls: [], anonymous: false }])
     expect(api.fake.events).toContainEqual({ type: 'successToast', text: '评价成功' })
     expect(topPage()?.path).toBe('myOrder/myOrderDetails')
+  })
+})
+
+describe('after-sale details', () => {
+  it('shows the record as its own goods line, without order header or prices', async () => {
+    api.routes['/trade/after-sale/get'] = () => makeAfterSale({ spuName: '撞色纯棉T恤', properties: [{ valueName: '红色' }, { valueName: '' }, { valueName: 'S' }], refundPrice: 9900 })
+    const { wrapper } = await mountPage(myAfterSaleDetails, 'myOrder/myAfterSaleDetails', { id: '77' })
+    const line = wrapper.find('[data-testid="goods-line"]')
+    expect(line.find('.goods-line__name').text()).toBe('撞色纯棉T恤')
+    expect(line.find('.goods-line__spec').text()).toBe('红色,S')
+    expect(line.find('.goods-line__price-row').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="order-item"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('¥99.00')
   })
 })
 

@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeGoods, makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeGoods, makePointActivity, makeReviews, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsPointsDetails from './goodsPointsDetails.vue'
 
 let api: FakeApi
-const activity = (price: number) => ({ id: 9, spuId: 20, point: 60, price, totalStock: 30, stock: 26, products: [{ skuId: 1, stock: 3, price, point: 60 }] })
+const activity = (price: number) => makePointActivity({ price })
 
 beforeEach(() => {
   api = setupFakeApp()

@@ -13,7 +13,7 @@ import { distanceMetres, lastPosition, readPosition, rememberPosition } from './
 import { changeMemberPoints, memberPoints } from './memberProfile'
 import { closePayOrder, createPayOrder, registerPayBiz } from './payOrder'
 import { priceConfig, regionOf } from './servicePrice'
-import { communitiesOf, townsOf } from './system'
+import { communitiesOf, dictValues, townsOf } from './system'
 
 export const AUDIT = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
 export const SERVICE_ENDED = 30
@@ -220,10 +220,6 @@ function priceChoice(ctx: SandboxContext, b: FieldReader, serviceType: string, a
   return { promotionDays: promotion.days, promotionDaysNum: promotion.num, topDays: top.days, topDaysNum: top.num, fee: promotion.price + top.price }
 }
 
-function serviceTypes(ctx: SandboxContext): string[] {
-  return (ctx.db.prepare("SELECT value FROM system_dict_data WHERE dict_type = 'service_type' AND status = 0").all() as { value: string }[]).map(r => r.value)
-}
-
 /** Chat about a service goes to its publisher: any other member is refused. */
 function chatMember(b: FieldReader, memberId: number): number {
   const id = b.optInt('conversationMemberId', { msg: '咨询对象不正确' }) ?? 0
@@ -244,7 +240,7 @@ function createService(ctx: SandboxContext, memberId: number, ip: string, b: Fie
   const region = regionOf(b.int('provinceId', { msg }), b.int('cityId', { msg }), b.int('areaId', { msg }))
   if (!region) fail('所在地区不正确', 400)
   const serviceType = b.str('serviceType', { msg: '请选择内容类型' })
-  if (!serviceTypes(ctx).includes(serviceType)) fail('内容类型不正确', 400)
+  if (!dictValues(ctx, 'service_type').includes(serviceType)) fail('内容类型不正确', 400)
 
   const townCode = b.optStr('townCode')
   const town = townCode ? townsOf(region.areaId).find(t => t.areaCode === townCode) : undefined

@@ -54,6 +54,11 @@ function pick(names: string[], seed: number, count: number): string[] {
   return out
 }
 
+/** The values of a dictionary's active entries, e.g. the service types. */
+export function dictValues(ctx: SandboxContext, type: string): string[] {
+  return (ctx.db.prepare('SELECT value FROM system_dict_data WHERE dict_type = ? AND status = 0').all(type) as { value: string }[]).map(r => r.value)
+}
+
 /** The towns of a district (or of a city without districts). */
 export function townsOf(districtId: number): StreetItem[] {
   const names = pick(TOWN_NAMES, districtId, 5 + (districtId % 4))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServicePriceConfig } from '@/api/services'
-import { makeService } from '@/testing/serviceFixtures'
+import { makeService } from '@/testing/factories'
 import { createBody, emptyChoice, emptyForm, formFromRecord, updateBody } from './serviceForm'
 import { serviceFee } from './serviceRules'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServicePriceConfig } from '@/api/services'
-import { makeService } from '@/testing/serviceFixtures'
+import { makeService } from '@/testing/factories'
 import {
   cardButtons, cardTags, detailButtons, type FeeChoice, isEnded, orderRows, pictureList, plainYuan, regionText, serviceFee,
   serviceTags, stepperCount, submitCheck, totalText,

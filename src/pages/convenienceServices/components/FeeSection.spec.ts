@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { ServicePriceConfig } from '@/api/services'
 import type { FeeChoice } from '../serviceRules'
-import feeSection from './feeSection.vue'
+import FeeSection from './FeeSection.vue'
 
 const config: ServicePriceConfig = { promotionPriceConfigs: [{ days: 7, price: 590 }, { days: 30, price: 1990 }], topPriceConfigs: [{ days: 3, price: 300 }] }
 
@@ -12,7 +12,7 @@ function mountSection(balance = 0, cfg: ServicePriceConfig | null = config) {
   const choice = ref<FeeChoice>({ promotionIndex: -1, promotionDaysNum: 1, top: false, topIndex: -1, topDaysNum: 1 })
   const usePoints = ref(false)
   const wrapper = mount(defineComponent({
-    render: () => h(feeSection, {
+    render: () => h(FeeSection, {
       'config': cfg ?? undefined,
       'balance': balance,
       'choice': choice.value,

@@ -1,7 +1,7 @@
 // The one payment path: a pay order created by the caller's own order is submitted with
 // the channel the member chose, and WeChat Pay runs on the platform when chosen.
 import { request } from './http'
-import { JumpMode, navigate } from '@/app/navigate'
+import { JumpMode, navigate, type PagePath } from '@/app/navigate'
 import { platform } from '@/platform'
 import type { WxPayOrderInfo } from '@/platform/payment'
 import { successToast, toast } from '@/utils/feedback'
@@ -13,8 +13,8 @@ export type PayMode = number
 
 const CHANNEL_CODE: Record<PayChannel, string> = { wx_lite: 'wx_app', wallet: 'wallet', mock: 'mock' }
 
-export const ORDER_LIST_PAGE = '/myOrder/myOrder'
-export const PAYMENT_SUCCESS_PAGE = '/pages/mall/paymentSuccessful'
+export const ORDER_LIST_PAGE: PagePath = '/myOrder/myOrder'
+export const PAYMENT_SUCCESS_PAGE: PagePath = '/pages/mall/paymentSuccessful'
 
 export interface PaySubmitReply {
   status?: number

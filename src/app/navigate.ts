@@ -1,6 +1,8 @@
 import type { PageStack } from './pageStack'
+import { isPagePath, type PagePath, type PageQuery, pageUrl, TABBAR_PAGES } from './routes'
 
-export { TABBAR_PAGES } from './routes'
+export { TABBAR_PAGES }
+export type { PagePath, PageQuery, RoutePath } from './routes'
 
 /** How `navigate` moves. */
 export const JumpMode = {
@@ -25,8 +27,40 @@ export function pageStack(): PageStack {
   return stack
 }
 
-/** Opens `target` ("/path?query") the way `mode` says; back closes `delta` pages. */
-export function navigate(target = '', mode: JumpMode = JumpMode.LOGIN_JUMP_NAVIGATE_TO, delta = 1): Promise<void> {
+/**
+ * Opens page `path` with `query` (its values percent-encoded here, once) the way `mode` says;
+ * back ignores the path and closes `delta` pages.
+ *   navigate('/myOrder/myOrderDetails', { orderId: 5 })
+ *   navigate('/pages/login/login', JumpMode.LOGIN_JUMP_RELAUNCH)
+ *   navigate('', {}, JumpMode.LOGIN_JUMP_NAVIGATE_BACK, 2)
+ */
+export function navigate(path?: PagePath | '', mode?: JumpMode, delta?: number): Promise<void>
+export function navigate(path: PagePath | '', query: PageQuery, mode?: JumpMode, delta?: number): Promise<void>
+export function navigate(path: PagePath | '' = '', queryOrMode?: PageQuery | JumpMode, modeOrDelta?: number, lastDelta?: number): Promise<void> {
+  const query = typeof queryOrMode === 'object' ? queryOrMode : {}
+  const mode = (typeof queryOrMode === 'number' ? queryOrMode : modeOrDelta ?? JumpMode.LOGIN_JUMP_NAVIGATE_TO) as JumpMode
+  const delta = (typeof queryOrMode === 'number' ? modeOrDelta : lastDelta) ?? 1
+  return navigateTarget(pageUrl(path, query), mode, delta)
+}
+
+/**
+ * Opens a link that came from the server (banner slides, rich text): a page of this app
+ * opens in the page stack (tab pages by switching tab); anything else is refused here.
+ * Resolves false when the link is not a page of the app.
+ */
+export async function openPageLink(link: string): Promise<boolean> {
+  const [path = ''] = link.split('?', 1)
+  const normalized = path.startsWith('/') ? path : `/${path}`
+  if (!isPagePath(normalized)) return false
+  const target = `${normalized}${link.slice(path.length)}`
+  // A tab page is switched to only when the link is exactly its path (a query makes it a push).
+  const tab = (TABBAR_PAGES as readonly string[]).includes(link)
+  await navigateTarget(target, tab ? JumpMode.LOGIN_JUMP_SWITCHTAB : JumpMode.LOGIN_JUMP_NAVIGATE_TO, 1)
+  return true
+}
+
+/** The frame only: a target that is already a full "/path?query" text (the address bar at launch). */
+export function navigateTarget(target: string, mode: JumpMode = JumpMode.LOGIN_JUMP_NAVIGATE_TO, delta = 1): Promise<void> {
   const s = pageStack()
   switch (mode) {
     case JumpMode.LOGIN_JUMP_REDIRECT_TO: return s.redirect(target)

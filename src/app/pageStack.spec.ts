@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { onHide, onLoad, onShow, onUnload } from '@/composables/usePage'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { installPageStack, JumpMode, navigate } from './navigate'
+import { installPageStack, JumpMode, navigate, navigateTarget } from './navigate'
 import { PageStack } from './pageStack'
 import type { RouteDef } from './routes'
 
@@ -42,8 +42,8 @@ async function setup() {
 }
 
 const paths = () => stack.stack.map(p => short(p.route))
-async function go(...args: Parameters<typeof navigate>) {
-  await navigate(...args)
+async function go(...args: Parameters<typeof navigateTarget>) {
+  await navigateTarget(...args)
   await flushPromises()
 }
 

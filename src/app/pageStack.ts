@@ -6,7 +6,8 @@ import type { HistoryEntryState, HistoryPort, Logger } from '@/platform'
 import { findRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
-type Hook = (arg?: any) => unknown
+/** Load hooks get the query, the others nothing. */
+export type Hook = (arg?: unknown) => unknown
 
 export interface PageEntry {
   id: number

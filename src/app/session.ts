@@ -2,10 +2,10 @@ import { platform } from '@/platform'
 import { confirmDialog } from '@/utils/feedback'
 import { getItem, removeItem } from '@/utils/secureStore'
 import { EventBus } from './eventBus'
-import { JumpMode, navigate } from './navigate'
+import { JumpMode, navigate, type PagePath } from './navigate'
 import { AppState, type SessionUser } from './state'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: PagePath = '/pages/login/login'
 
 /** Reloads the stored session into AppState and tells the waiting pages. */
 export function getUserInfoCode(): void {

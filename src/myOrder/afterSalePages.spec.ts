@@ -17,7 +17,7 @@ beforeEach(async () => {
   api.routes['/trade/config/get'] = () => ({ afterSaleRefundReasons: ['不想要了'], afterSaleReturnReasons: ['商品质量问题', '其他'] })
   api.routes['/trade/after-sale/create'] = () => 77
   api.routes['/trade/order/item/create-comment'] = () => 5
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 /** Picks `text` in the list picker that is open. */

@@ -25,7 +25,7 @@ beforeEach(async () => {
   api.routes['/trade/order/delete'] = () => true
   api.routes['/trade/order/cancel'] = () => true
   await navigate('/myOrder/myOrder')
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 const open = () => mountPage(myOrderDetails, 'myOrder/myOrderDetails', { orderId: '8' })

@@ -51,7 +51,7 @@ export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
       case 'delete': return ask('确定要删除订单吗?', '删除', RED, () => deleteOrder(order.id), 'delete')
       case 'confirm': return ask('确认收货吗?', '确认', undefined, () => receiveOrder(order.id), 'confirm')
       case 'comment':
-        void navigate(`/myOrder/comment?orderId=${order.id}`)
+        void navigate('/myOrder/comment', { orderId: order.id })
         return
       case 'pay':
         paying = order

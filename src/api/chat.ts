@@ -1,6 +1,4 @@
-// Chat requests used by every chat screen, and openChat for consultation chats.
-import { navigate, type PagePath } from '@/app/navigate'
-import { AppState } from '@/app/state'
+// Chat requests used by every chat screen.
 import { request } from './http'
 
 /** 1 friend, 2 group, 3 consultation with customer service, 4 consultation about a service. */
@@ -143,21 +141,7 @@ export const deleteChat = (chatId: number | string) =>
 export const updateGroupMember = (data: { chatId: number | string, chatType: number, memberGroupName?: string, friendName?: string }) =>
   request<boolean>({ url: '/community/chat-group-member/update', method: 'PUT', data })
 
-export const CHAT_WINDOW_PAGE: PagePath = '/pages/home/chatWindow'
-
-/**
- * Opens a consultation chat: creates (or reuses) it on the server, hands it to the
- * chat window through AppState.chatInfo and pushes the chat window.
- */
-export async function openChat(chatType: ChatType, memberMasterRemark: string, homePictureUrl: string, conversationMemberId?: number | string): Promise<void> {
-  const record = {
-    chatType,
-    memberMasterRemark,
-    homePictureUrl,
-    conversationMemberId: conversationMemberId || AppState.userInfo.userId,
-  }
-  const id = await createChat(record)
-  if (!id) return
-  AppState.chatInfo = { ...record, id }
-  await navigate(CHAT_WINDOW_PAGE)
-}
+// The flow that opens a consultation chat lives with the other screen flows; kept
+// importable from here for its callers.
+// eslint-disable-next-line no-restricted-imports -- compatibility re-export, see above
+export { CHAT_WINDOW_PAGE, openChat } from '@/composables/useOpenChat'

@@ -1,5 +1,6 @@
 import { type Ref, ref } from 'vue'
-import { type PayChannel, payOrder } from '@/api/orderApi'
+import type { PayChannel } from '@/api/orderApi'
+import { payOrder } from '@/composables/usePayOrder'
 import { cancelOrder, deleteOrder, type OrderAction, receiveOrder, type TradeOrder } from '@/api/trade'
 import { navigate } from '@/app/navigate'
 import { useSingleFlight } from '@/composables/useSingleFlight'

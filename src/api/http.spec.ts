@@ -292,3 +292,20 @@ describe('requestResult', () => {
     expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['不存在'])
   })
 })
+
+describe('re-login when no dialog can be shown', () => {
+  it('still relaunches to login and clears the guard', async () => {
+    vi.useFakeTimers()
+    try {
+      AppState.userInfo = { userId: 3, mobile: '138' }
+      const dialog = vi.spyOn(fake.feedback, 'dialog').mockRejectedValueOnce(new Error('chunk gone'))
+      fake.httpHandler = () => ({ status: 401, data: {} })
+      await request({ url: '/a' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(relaunches).toEqual(['/pages/login/login'])
+      await request({ url: '/b' })
+      expect(dialog).toHaveBeenCalledTimes(2)
+    }
+    finally { vi.useRealTimers() }
+  })
+})

@@ -27,16 +27,19 @@ export function forceRelogin(): void {
   try { removeItem('userInfo') }
   catch (e) { platform().log.warn('removing the session failed', (e as Error).message) }
   AppState.userInfo = {}
-  void confirmDialog({
-    title: '登录提示',
-    content: '当前未登录，请登录',
-    confirm: () => {
-      setTimeout(() => {
-        reloginUnderWay = false
-        navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
-      }, 1000)
-    },
-  })
+  const toLogin = () => {
+    setTimeout(() => {
+      reloginUnderWay = false
+      void navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
+    }, 1000)
+  }
+  // When the dialog cannot be shown at all, the member still ends on the login page and
+  // the guard clears: a set guard with no dialog would swallow every later dead session.
+  confirmDialog({ title: '登录提示', content: '当前未登录，请登录', confirm: toLogin })
+    .catch((e: unknown) => {
+      platform().log.warn('re-login dialog failed', (e as Error)?.message)
+      toLogin()
+    })
 }
 
 /** Tests only. */

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createAppLifecycle } from './appLifecycle'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
@@ -8,6 +9,7 @@ import { createBrowserSystemInfo } from './system'
 
 export function createBrowserPlatform(): Platform {
   return {
+    appLifecycle: createAppLifecycle(),
     feedback: createVantFeedback(),
     storage: createLocalStorage(),
     http: createFetchHttp(),

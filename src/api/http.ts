@@ -63,17 +63,14 @@ export function canonicalText(value: unknown): string {
 /** The shortest decimal text that reads back as `n`, always in plain digits (1e21 → 1000…0). */
 export function plainNumber(n: number): string {
   const text = String(n)
-  if (!Number.isFinite(n) || !/e/i.test(text)) return text
-  const [mantissa = '', exp = '0'] = text.toLowerCase().split('e')
-  const negative = mantissa.startsWith('-')
-  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.')
-  const digits = whole + fraction
-  const point = whole.length + Number(exp)
-  let out: string
-  if (point <= 0) out = `0.${'0'.repeat(-point)}${digits}`
-  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length)
-  else out = `${digits.slice(0, point)}.${digits.slice(point)}`
-  return negative ? `-${out}` : out
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const digits = m[2]! + (m[3] ?? '')
+  const point = 1 + Number(m[4])
+  const plain = point <= 0
+    ? `0.${'0'.repeat(-point)}${digits}`
+    : point >= digits.length ? digits + '0'.repeat(point - digits.length) : `${digits.slice(0, point)}.${digits.slice(point)}`
+  return m[1] + plain
 }
 
 function storedToken(field: 'accessToken' | 'refreshToken'): string {

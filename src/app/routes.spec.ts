@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute, isPagePath, pageFiles, pageUrl, parseTarget, ROUTES, TABBAR_PAGES } from './routes'
+import { findRoute, isPagePath, pageUrl, parseTarget, ROUTES, TABBAR_PAGES } from './routes'
 
 const routePaths = ROUTES.map(r => r.path)
-const files = pageFiles()
+// Every .vue file in the page folders but their components/ folders, as the route loader sees them.
+const files = Object.keys(import.meta.glob(['../pages/*/*.vue', '../packagePersonalCenter/*.vue', '../dynamic/*.vue', '../partner/*.vue', '../myOrder/*.vue']))
+  .map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
 
 describe('route table and page files', () => {
   it('has 75 pages, each path once', () => {

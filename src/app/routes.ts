@@ -138,12 +138,8 @@ export function pageUrl(path: PagePath | '', query: PageQuery = {}): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
-/** The page files under src/, as the glob below sees them (for the route table test). */
-export function pageFiles(): string[] {
-  return Object.keys(pageModules).map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
-}
-
 /** Page files sit at their route paths; each becomes its own lazily loaded chunk. */
+// The route table test globs the same folders: keep the two lists alike.
 const pageModules = import.meta.glob<{ default: Component }>([
   '../pages/*/*.vue',
   '../packagePersonalCenter/*.vue',

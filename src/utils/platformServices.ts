@@ -1,6 +1,6 @@
 // Small platform services for screens and flows, so that nothing above utils calls the
 // platform itself.
-import { platform, type SystemInfo } from '@/platform'
+import { platform } from '@/platform'
 import type { PaymentResult, WxPayOrderInfo } from '@/platform/payment'
 
 /** A debug line on the platform console (never shown to the member). */
@@ -10,11 +10,6 @@ export function debugLog(...args: unknown[]): void {
 
 export function warnLog(...args: unknown[]): void {
   platform().log.warn(...args)
-}
-
-/** The device record as the platform reports it. */
-export function systemInfo(): SystemInfo {
-  return platform().system.get()
 }
 
 /** A QR code of `text` as a picture address; '' when it cannot be drawn. */

@@ -1,8 +1,8 @@
 import type { PageStack } from './pageStack'
-import { isPagePath, type PagePath, type PageQuery, pageUrl, TABBAR_PAGES } from './routes'
+import { isPagePath, type PagePath, type RouteQuery, pageUrl, TABBAR_PAGES } from './routes'
 
 export { TABBAR_PAGES }
-export type { PagePath, PageQuery, RoutePath } from './routes'
+export type { PagePath, RouteQuery, RoutePath } from './routes'
 
 /** How `navigate` moves. */
 export const JumpMode = {
@@ -35,8 +35,8 @@ export function pageStack(): PageStack {
  *   navigate('', {}, JumpMode.LOGIN_JUMP_NAVIGATE_BACK, 2)
  */
 export function navigate(path?: PagePath | '', mode?: JumpMode, delta?: number): Promise<void>
-export function navigate(path: PagePath | '', query: PageQuery, mode?: JumpMode, delta?: number): Promise<void>
-export function navigate(path: PagePath | '' = '', queryOrMode?: PageQuery | JumpMode, modeOrDelta?: number, lastDelta?: number): Promise<void> {
+export function navigate(path: PagePath | '', query: RouteQuery, mode?: JumpMode, delta?: number): Promise<void>
+export function navigate(path: PagePath | '' = '', queryOrMode?: RouteQuery | JumpMode, modeOrDelta?: number, lastDelta?: number): Promise<void> {
   const query = typeof queryOrMode === 'object' ? queryOrMode : {}
   const mode = (typeof queryOrMode === 'number' ? queryOrMode : modeOrDelta ?? JumpMode.LOGIN_JUMP_NAVIGATE_TO) as JumpMode
   const delta = (typeof queryOrMode === 'number' ? modeOrDelta : lastDelta) ?? 1

@@ -128,10 +128,10 @@ export function isPagePath(path: string): path is PagePath {
 }
 
 /** Query values a page is opened with; empty, null and absent values are left out. */
-export type PageQuery = Record<string, string | number | boolean | null | undefined>
+export type RouteQuery = Record<string, string | number | boolean | null | undefined>
 
 /** "/path?a=1&b=x" with every key and value percent-encoded. */
-export function pageUrl(path: PagePath | '', query: PageQuery = {}): string {
+export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null && v !== '')
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

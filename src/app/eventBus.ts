@@ -47,7 +47,7 @@ export const EventBus = {
     registry.set(event, list.filter(r => !r.once))
     for (const reg of snapshot) {
       try { reg.listener(args[0]) }
-      catch (e) { console.error(`listener of ${event} failed`, e) }
+      catch (e) { console.error(e) }
     }
   },
   off(event?: AppEvent): void {

@@ -37,25 +37,20 @@ export function pageStack(): PageStack {
 export function navigate(path?: PagePath | '', mode?: JumpMode, delta?: number): Promise<void>
 export function navigate(path: PagePath | '', query: RouteQuery, mode?: JumpMode, delta?: number): Promise<void>
 export function navigate(path: PagePath | '' = '', queryOrMode?: RouteQuery | JumpMode, modeOrDelta?: number, lastDelta?: number): Promise<void> {
-  const query = typeof queryOrMode === 'object' ? queryOrMode : {}
-  const mode = (typeof queryOrMode === 'number' ? queryOrMode : modeOrDelta ?? JumpMode.LOGIN_JUMP_NAVIGATE_TO) as JumpMode
-  const delta = (typeof queryOrMode === 'number' ? modeOrDelta : lastDelta) ?? 1
-  return navigateTarget(pageUrl(path, query), mode, delta)
+  return typeof queryOrMode === 'object'
+    ? navigateTarget(pageUrl(path, queryOrMode), modeOrDelta as JumpMode | undefined, lastDelta)
+    : navigateTarget(path, queryOrMode, modeOrDelta)
 }
 
 /**
  * Opens a link that came from the server (banner slides, rich text): a page of this app
- * opens in the page stack (tab pages by switching tab); anything else is refused here.
- * Resolves false when the link is not a page of the app.
+ * opens in the page stack, by switching tab when the link is exactly a tab page's path (a
+ * query makes it a push). Anything else is refused: resolves false.
  */
 export async function openPageLink(link: string): Promise<boolean> {
-  const [path = ''] = link.split('?', 1)
-  const normalized = path.startsWith('/') ? path : `/${path}`
-  if (!isPagePath(normalized)) return false
-  const target = `${normalized}${link.slice(path.length)}`
-  // A tab page is switched to only when the link is exactly its path (a query makes it a push).
-  const tab = (TABBAR_PAGES as readonly string[]).includes(link)
-  await navigateTarget(target, tab ? JumpMode.LOGIN_JUMP_SWITCHTAB : JumpMode.LOGIN_JUMP_NAVIGATE_TO, 1)
+  const target = link.startsWith('/') ? link : `/${link}`
+  if (!isPagePath(target.split('?')[0]!)) return false
+  await navigateTarget(target, TABBAR_PAGES.includes(target as PagePath) ? JumpMode.LOGIN_JUMP_SWITCHTAB : JumpMode.LOGIN_JUMP_NAVIGATE_TO)
   return true
 }
 

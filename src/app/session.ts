@@ -35,11 +35,7 @@ export function forceRelogin(): void {
   }
   // When the dialog cannot be shown at all, the member still ends on the login page and
   // the guard clears: a set guard with no dialog would swallow every later dead session.
-  confirmDialog({ title: '登录提示', content: '当前未登录，请登录', confirm: toLogin })
-    .catch((e: unknown) => {
-      platform().log.warn('re-login dialog failed', (e as Error)?.message)
-      toLogin()
-    })
+  confirmDialog({ title: '登录提示', content: '当前未登录，请登录', confirm: toLogin }).catch(toLogin)
 }
 
 /** Tests only. */

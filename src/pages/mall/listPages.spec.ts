@@ -44,6 +44,17 @@ describe('zone goods list', () => {
     const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
     expect(wrapper.find('.list-empty--full').exists()).toBe(true)
   })
+
+  it('offers to ask again when the zone cannot be loaded, never the empty state', async () => {
+    const rows = api.routes['/promotion/region/spu-page']!
+    api.routes['/promotion/region/spu-page'] = () => undefined
+    const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    api.routes['/promotion/region/spu-page'] = rows
+    await wrapper.find('.list-footer__retry').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+  })
 })
 
 describe('all reviews', () => {
@@ -68,7 +79,7 @@ describe('all reviews', () => {
     expect(api.fake.overlay.kind).toBe('toast')
     expect(wrapper.find('.list-empty').exists()).toBe(false)
     api.routes['/product/comment/page'] = () => ({ list: [], total: 0 })
-    await wrapper.find('.paged-list__retry').trigger('click')
+    await wrapper.find('.list-footer__retry').trigger('click')
     await settle()
     expect(wrapper.find('.list-empty').exists()).toBe(true)
   })

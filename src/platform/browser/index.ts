@@ -1,5 +1,4 @@
 import type { Platform } from '../types'
-import { createAppLifecycle } from './appLifecycle'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
@@ -9,7 +8,8 @@ import { createBrowserSystemInfo } from './system'
 
 export function createBrowserPlatform(): Platform {
   return {
-    appLifecycle: createAppLifecycle(),
+    // Background and foreground are listened to once the first page is up.
+    appLifecycle: { listen: (listener) => { void import('./appLifecycle').then(m => m.createAppLifecycle().listen(listener)) } },
     feedback: createVantFeedback(),
     storage: createLocalStorage(),
     http: createFetchHttp(),

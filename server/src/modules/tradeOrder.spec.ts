@@ -207,6 +207,16 @@ describe('paying', () => {
     expect((await detail(m, order.id)).data).toMatchObject({ status: 10, payStatus: true })
   })
 
+  it.each(['1e2', '0x10', true, [1], 1.5])('refuses %j as a count', async (count) => {
+    const m = c.member()
+    const addressId = (await addAddress(m)).data
+    const r = await c.call('POST', '/trade/order/create', {
+      token: m.accessToken,
+      body: { items: [{ skuId: plainSku().id, count }], deliveryType: 1, addressId, pointStatus: false, deductUsePoint: 0, productCategoryType: 1 },
+    })
+    expect([r.code, r.msg]).toEqual([400, '购买数量不正确'])
+  })
+
   describe('one payment, one charge', () => {
     const wxPrepay = async (m: Member, payOrderId: number) => {
       const r = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wx_app', channelExtras: {} } })

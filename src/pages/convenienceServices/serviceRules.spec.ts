@@ -101,14 +101,14 @@ describe('fee', () => {
 
 describe('submit checks', () => {
   const cfg: ServicePriceConfig = { promotionPriceConfigs: [{ days: 7, price: 590 }], topPriceConfigs: [{ days: 3, price: 300 }] }
-  const form = { region: ['北京市', '北京市', '朝阳区'], serviceType: '1', top: false, serviceTitle: '标题', serviceContent: '内容' }
+  const form = { region: ['北京市', '北京市', '朝阳区'], serviceType: '1', serviceTitle: '标题', serviceContent: '内容' }
   const choice: FeeChoice = { promotionIndex: 0, promotionDaysNum: 1, top: false, topIndex: -1, topDaysNum: 1 }
 
   it.each([
     ['region', { region: ['北京市', '北京市'] }, {}, '请选择所在地区！'],
     ['type', { serviceType: undefined, serviceTitle: '' }, {}, '请选择内容类型！'],
     ['promotion', { serviceTitle: '' }, { promotionIndex: -1 }, '请选择推广价格！'],
-    ['top', { top: true, serviceTitle: '' }, {}, '请选择置顶价格！'],
+    ['top', { serviceTitle: '' }, { top: true }, '请选择置顶价格！'],
     ['title', { serviceTitle: '  ', serviceContent: '' }, {}, '请输入标题！'],
     ['content', { serviceContent: '' }, {}, '请输入服务内容！'],
   ])('stops first at the %s', (_name, over, c, msg) => {

@@ -188,7 +188,6 @@ export function stepperCount(value: unknown): number {
 export interface SubmitForm {
   region: string[]
   serviceType?: string
-  top: boolean
   serviceTitle: string
   serviceContent: string
 }
@@ -199,7 +198,7 @@ export function submitCheck(form: SubmitForm, editing: boolean, cfg: ServicePric
     if (form.region.filter(Boolean).length !== 3) return '请选择所在地区！'
     if (!form.serviceType) return '请选择内容类型！'
     if (cfg?.promotionPriceConfigs?.length && choice.promotionIndex < 0) return '请选择推广价格！'
-    if (cfg?.topPriceConfigs?.length && form.top && choice.topIndex < 0) return '请选择置顶价格！'
+    if (cfg?.topPriceConfigs?.length && choice.top && choice.topIndex < 0) return '请选择置顶价格！'
   }
   if (!form.serviceTitle.trim()) return '请输入标题！'
   if (!form.serviceContent.trim()) return '请输入服务内容！'

@@ -2,17 +2,15 @@
 // or calling about somebody else's.
 import type { ServiceRecord } from '@/api/services'
 import { cancelService, deleteService } from '@/api/services'
-import { openChat } from '@/api/chat'
+import { openChat } from '@/composables/useOpenChat'
 import { getMemberProfile } from '@/api/member'
 import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { platform } from '@/platform'
 import { confirmDialog, toast } from '@/utils/feedback'
-import { getLocation } from '@/utils/location'
+import { getLocation } from '@/composables/useLocation'
+import { callPhone } from '@/utils/platformServices'
 import { confirmText } from './serviceRules'
-
-export const ADD_SERVICE_PAGE = '/pages/convenienceServices/addService'
 
 export interface ServiceActions {
   /** Asks, cancels, then `done` on success. */
@@ -27,7 +25,7 @@ export interface ServiceActions {
 /** Opens the publishing page once the position is asked for (the page reads it from AppState). */
 export async function openAddService(id?: number): Promise<void> {
   await getLocation()
-  await navigate(id ? `${ADD_SERVICE_PAGE}?id=${id}` : ADD_SERVICE_PAGE)
+  await navigate('/pages/convenienceServices/addService', { id })
 }
 
 export function useServiceActions(): ServiceActions {
@@ -67,7 +65,7 @@ export function useServiceActions(): ServiceActions {
         showCancel: true,
         confirmText: '拨打',
         cancelText: '取消',
-        confirm: () => { void platform().device.call(hotline).catch(() => toast('无法拨打电话')) },
+        confirm: () => { void callPhone(hotline).catch(() => toast('无法拨打电话')) },
       })
     },
   }

@@ -73,7 +73,7 @@ test('publishes a paid service with part points and the wallet, gets it approved
   await list.getByLabel('搜索服务').press('Enter')
   await list.getByTestId('service-card').filter({ hasText: title }).click()
   const details = frame(neighbourPage, DETAILS)
-  await expect(details).toContainText('两小时起，自带工具')
+  await expect(details.getByLabel('服务内容')).toHaveValue('两小时起，自带工具')
   await expect(details).not.toContainText('审核状态')
   await details.getByRole('button', { name: '去咨询' }).click()
   await expect(topPage(neighbourPage)).toHaveAttribute('data-page', 'pages/home/chatWindow')

@@ -104,6 +104,16 @@ describe('creating a service', () => {
     expect(d).toMatchObject({ payStatus: true, payChannelCode: 'wallet' })
     expect(d.promotionEndTime - d.payTime).toBe(7 * 24 * 3600 * 1000)
   })
+
+  it('pays the fee through the WeChat Pay stand-in', async () => {
+    const m = withPoints(0)
+    const created = (await create(m, {})).data
+    const submitted = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: created.payOrderId, channelCode: 'wx_app' } })
+    const params = JSON.parse(submitted.data.displayContent) as { prepayId: string, sign: string }
+    const res = await c.app.inject({ method: 'POST', url: '/__sandbox/pay/wx-confirm', payload: { prepayid: params.prepayId, sign: params.sign } })
+    expect(res.json().code).toBe(0)
+    expect((await ownDetail(m, created.id)).data).toMatchObject({ payStatus: true, payChannelCode: 'wx_app' })
+  })
 })
 
 describe('who sees what', () => {

@@ -81,3 +81,40 @@ test('publishes a paid service with part points and the wallet, gets it approved
   expect(chat).toMatchObject({ chatType: 4, memberMasterRemark: `服务咨询-${title}`, conversationMemberId: publisher.userId })
   await context.close()
 })
+
+test('a rejected service is corrected back to review, then cancelled and deleted from "我的服务"', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
+  const created = await page.evaluate(data => (window as unknown as { __lumora: { request: (o: unknown) => Promise<{ id: number }> } }).__lumora.request({
+    url: '/community/service-record/create', method: 'POST', data,
+  }), { provinceId: 110000, cityId: 110100, areaId: 110101, serviceType: '10', serviceTitle: '旧书交换', serviceContent: '周末楼下交换旧书', usePoint: 0, payPrice: 0 })
+  await sandbox(request, 'post', `/service-records/${created.id}/audit`, { auditStatus: 2, auditRemark: '请写明交换地点' })
+
+  await page.evaluate(() => (window as unknown as { __lumora: { navigate: (p: string) => Promise<void> } }).__lumora.navigate('/pages/convenienceServices/myService'))
+  const card = frame(page, MINE).getByTestId('my-service')
+  await expect(card).toContainText('审核失败')
+  await expect(card).toContainText('审核不通过原因: 请写明交换地点')
+  await expect(card.locator('.my-service__buttons .van-button')).toHaveText(['去支付', '修改'])
+
+  await card.getByRole('button', { name: '修改' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', ADD)
+  const add = frame(page, ADD)
+  await expect(add.getByPlaceholder('请输入服务标题')).toHaveValue('旧书交换')
+  await add.getByPlaceholder('请输入服务标题').fill('旧书交换（3号楼下）')
+  await add.getByRole('button', { name: '立即发布' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', MINE)
+  await expect(card).toContainText('旧书交换（3号楼下）')
+  await expect(card).toContainText('待审核')
+
+  await card.getByRole('button', { name: '取消' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('确定要取消"旧书交换（3号楼下）"这项服务吗？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(card.getByRole('button', { name: '删除' })).toBeVisible()
+  await expect(card.getByRole('button', { name: '去支付' })).toHaveCount(0)
+  await card.getByRole('button', { name: '删除' }).click()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(card).toHaveCount(0)
+})

@@ -37,9 +37,9 @@ export function usePublishService(input: PublishInput): PublishService {
   let createdId = 0
   let created = false
 
-  function done(): void {
+  async function done(): Promise<void> {
     successToast('提交成功')
-    void navigate(MY_SERVICES, JumpMode.LOGIN_JUMP_REDIRECT_TO)
+    await navigate(MY_SERVICES, JumpMode.LOGIN_JUMP_REDIRECT_TO)
   }
 
   async function unpaid(id: number): Promise<void> {

@@ -196,8 +196,11 @@ describe('changing a service', () => {
     const pay = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wallet' } })
     expect(pay.code).not.toBe(0)
     expect((await c.call('DELETE', '/community/service-record/cancel', { token: m.accessToken, query: { id } })).msg).toBe('服务已取消')
+    const count = async () => (await c.call('GET', '/member/user/get', { token: m.accessToken })).data.serviceRecordCount
+    expect(await count()).toBe(1)
     expect((await c.call('DELETE', '/community/service-record/delete', { token: m.accessToken, query: { id } })).code).toBe(0)
     expect((await ownDetail(m, id)).msg).toBe('服务不存在')
+    expect(await count()).toBe(0)
   })
 
   it('refuses to cancel a rejected record', async () => {

@@ -10,7 +10,7 @@ import { pic } from '../pictures'
 import { type CastKey, castCommunity, castMemberId, castMembers } from '../seed'
 import { memberById } from './memberAuth'
 import { distanceMetres, lastPosition, readPosition, rememberPosition } from './memberPosition'
-import { changeMemberPoints, memberPoints } from './memberProfile'
+import { changeMemberPoints, memberPoints, updateProfile } from './memberProfile'
 import { closePayOrder, createPayOrder, registerPayBiz } from './payOrder'
 import { priceConfig, regionOf } from './servicePrice'
 import { communitiesOf, dictValues, townsOf } from './system'
@@ -147,6 +147,12 @@ function ownView(ctx: SandboxContext, r: ServiceRow) {
     userIp: r.user_ip,
     userRemark: r.user_remark,
   }
+}
+
+/** Keeps the badge count of the member's "我的服务" entry equal to their records. */
+function syncServiceCount(ctx: SandboxContext, memberId: number): void {
+  const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM community_service_record WHERE member_id = ?').get(memberId) as { n: number }).n
+  updateProfile(ctx, memberId, { serviceRecordCount: n })
 }
 
 export function serviceRow(ctx: SandboxContext, id: number): ServiceRow | undefined {
@@ -295,6 +301,7 @@ function createService(ctx: SandboxContext, memberId: number, ip: string, b: Fie
       ctx.db.prepare('UPDATE community_service_record SET no = ?, pay_order_id = ? WHERE id = ?').run(no, payOrderId, id)
     }
     if (position) rememberPosition(ctx, memberId, position)
+    syncServiceCount(ctx, memberId)
     return { id, payOrderId }
   })()
 }
@@ -331,6 +338,7 @@ function deleteService(ctx: SandboxContext, memberId: number, id: number): void 
   const row = ownRow(ctx, memberId, id)
   if (row.cancel_time === null) fail('请先取消服务再删除', 1)
   ctx.db.prepare('DELETE FROM community_service_record WHERE id = ? AND member_id = ?').run(id, memberId)
+  syncServiceCount(ctx, memberId)
 }
 
 registerPayBiz('service_record', {
@@ -421,6 +429,7 @@ function seedServices(ctx: SandboxContext): void {
       fee ? (paid ? 1 : 0) : null, paid ? t : null, paid ? 'wallet' : '', fee, fee,
     )
   })
+  for (const key of new Set(SEED.map(s => s.by))) syncServiceCount(ctx, castMemberId(ctx, key))
 }
 
 const mod: SandboxModule = {

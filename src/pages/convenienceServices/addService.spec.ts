@@ -65,6 +65,19 @@ describe('publishing a service', () => {
     expect(m.wrapper.findAll('.fee-section__tile.is-active')).toHaveLength(0)
   })
 
+  it('offers no prices after a failed lookup, so nothing chosen before is charged', async () => {
+    const m = await open()
+    await fill(m)
+    await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
+    api.routes['/community/service-price/get-price-config'] = () => undefined
+    m.wrapper.findComponent(RegionPicker).vm.$emit('confirm', district(110108, '海淀区'))
+    await settle()
+    expect(m.wrapper.find('.fee-section').exists()).toBe(false)
+    api.routes['/community/service-record/create'] = () => ({ id: 42, payOrderId: 0 })
+    await publish(m)
+    expect(api.calls('/community/service-record/create')[0]).toMatchObject({ promotionDaysNum: 0, payPrice: 0, usePoint: 0 })
+  })
+
   it('shows the streets of the latest district when an earlier lookup answers last', async () => {
     const m = await open()
     const waiting: ((rows: unknown) => void)[] = []

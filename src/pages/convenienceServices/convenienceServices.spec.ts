@@ -36,6 +36,12 @@ describe('service list', () => {
     expect(pageCalls()).toHaveLength(1)
   })
 
+  it('starts again from page 1 when pulled down', async () => {
+    const { fire } = await open()
+    await fire('pullDownRefresh')
+    expect(pageCalls().map(q => q.pageNo)).toEqual(['1', '1'])
+  })
+
   it('restarts at page 1 for a sort tab and a confirmed search', async () => {
     const { wrapper } = await open()
     await wrapper.findAll('.services__sort')[2]!.trigger('click')

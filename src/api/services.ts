@@ -87,6 +87,10 @@ export interface ServiceCreate {
   serviceContent: string
   imgUrlList: string
   serviceType: string
+  serviceTypeLabel: string
+  /** [province, city, district] names. */
+  region: string[]
+  isChat: boolean
   provinceId: number
   cityId: number
   areaId: number

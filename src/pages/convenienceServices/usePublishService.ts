@@ -67,6 +67,7 @@ export function usePublishService(input: PublishInput): PublishService {
 
   function submit(): void {
     void run(async () => {
+      if (created) return unpaid(createdId)
       const editing = input.editId.value > 0
       const message = submitCheck(input.form, editing, input.config.value, input.choice.value)
       if (message) return toast(message)

@@ -66,6 +66,20 @@ describe('service details', () => {
     expect(api.calls('/community/service-record/get-detail')).toHaveLength(2)
   })
 
+  it('stays as it was when the payment does not go through', async () => {
+    record = makeService({ payStatus: false, payOrderId: 55, payPrice: 390, auditStatus: 0 })
+    api.routes['/pay/order/submit'] = () => undefined
+    const { wrapper } = await open()
+    await button(wrapper, '去支付').trigger('click')
+    vi.useFakeTimers()
+    wrapper.findComponent(ChoicePaymentMethod).vm.$emit('PaymentSelected', 'wallet')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(api.fake.events.filter(e => e.type === 'successToast')).toEqual([])
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['服务繁忙'])
+    expect(api.calls('/community/service-record/get-detail')).toHaveLength(1)
+    expect(wrapper.findComponent(ChoicePaymentMethod).props('show')).toBe(true)
+  })
+
   it('asks before cancelling and loads again; asks before deleting and goes back', async () => {
     api.routes['/community/service-record/cancel'] = () => true
     const { wrapper } = await open()

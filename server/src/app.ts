@@ -107,7 +107,10 @@ function header(req: FastifyRequest, name: string): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promise<{ app: FastifyInstance, ctx: SandboxContext }> {
+/** One route the server answers, as registered (for the sandbox's route-wide specs). */
+export interface RouteEntry { method: string, url: string, auth: boolean, public: boolean }
+
+export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promise<{ app: FastifyInstance, ctx: SandboxContext, routes: RouteEntry[] }> {
   const config = { ...sandboxConfig, ...overrides }
   const db = openDatabase(config.dataDir)
   db.exec(TOKEN_SCHEMA)
@@ -126,6 +129,12 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   // JSON bodies are small; only the upload route (multipart, its own limit) takes large ones.
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   app.decorateRequest('memberId', 0)
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, auth: !!r.config?.auth, public: !!r.config?.public })
+    }
+  })
   app.decorateRequest('accessToken', '')
 
   // Bodies: JSON, tolerating an empty one.
@@ -245,5 +254,5 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   }
 
   app.addHook('onClose', async () => db.close())
-  return { app, ctx }
+  return { app, ctx, routes }
 }

@@ -8,6 +8,8 @@ import { expectedSign } from './sign'
 export interface TestClient {
   app: FastifyInstance
   ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
+  /** Every route the server answers. */
+  routes: Awaited<ReturnType<typeof buildServer>>['routes']
   /** The envelope of a signed request; `token` signs in as that session. */
   call: <T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: { query?: Record<string, unknown>, body?: Record<string, unknown>, token?: string }) =>
     Promise<{ status: number, code: number, data: T, msg: string }>
@@ -17,7 +19,7 @@ export interface TestClient {
 }
 
 export async function sandboxClient(overrides: Partial<SandboxConfig> = {}): Promise<TestClient> {
-  const { app, ctx } = await buildServer({ dataDir: ':memory:', testMode: true, ...overrides })
+  const { app, ctx, routes } = await buildServer({ dataDir: ':memory:', testMode: true, ...overrides })
   let serial = 0
   const call: TestClient['call'] = async (method, path, opts = {}) => {
     const timestamp = Math.floor(Date.now() / 1000)
@@ -42,6 +44,7 @@ export async function sandboxClient(overrides: Partial<SandboxConfig> = {}): Pro
   return {
     app,
     ctx,
+    routes,
     call,
     member() {
       const r = ctx.db.prepare('INSERT INTO member_user (mobile, nickname, create_time) VALUES (?, ?, ?)').run(`1370000${String(++serial).padStart(4, '0')}`, 'spec', Date.now())

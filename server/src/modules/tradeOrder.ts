@@ -6,7 +6,7 @@
 //                      of purchase, so an order never changes with the catalogue.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
-import { fieldReader, parseJson } from '../body'
+import { fieldReader, parseJson, readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { addSalesCount, changePointActivityStock, changeSkuStock, changeZoneSkuStock, getPointActivitySku, getSku, getZoneSku, type Sku } from './goods'
 import { tradeConfig } from './tradeConfig'
@@ -578,8 +578,9 @@ CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id)
     api.get('/trade/order/page', auth, async (req) => {
       closeExpired(ctx, req.memberId)
       const q = req.query as Record<string, string | undefined>
-      const pageNo = Math.max(1, Number(q.pageNo) || 1)
-      const pageSize = Math.min(100, Math.max(1, Number(q.pageSize) || 10))
+      const read = readQuery(req)
+      const pageNo = read.optInt('pageNo', { min: 1, msg: '页码不正确' }) ?? 1
+      const pageSize = read.optInt('pageSize', { min: 1, max: 100, msg: '每页条数不正确' }) ?? 10
       const where = ['member_id = ?', 'deleted = 0']
       const args: (number | string)[] = [req.memberId]
       if (q.status !== undefined && q.status !== '') {

@@ -1,0 +1,237 @@
+// Member B against member A's records, route by route. Every signed-in route has a row here:
+// a new route fails the completeness case until its row is added.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sandboxClient, type TestClient } from './testClient'
+
+let c: TestClient
+type Member = ReturnType<TestClient['member']>
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** Text that only A's records carry: no reply to B may contain it. */
+const MARK = '秘密'
+
+/** A with one record of every kind, each in a state its owner could still act on. */
+interface World {
+  a: Member
+  addressId: number
+  unpaid: { id: number, payOrderId: number }
+  closedOrderId: number
+  shipped: { id: number, itemId: number }
+  completed: { id: number, itemId: number }
+  afterSaleId: number
+  serviceId: number
+  cancelledServiceId: number
+  merchantId: number
+  partner: Member
+}
+let w: World
+
+const admin = async (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) => {
+  const r = (await c.app.inject({ method, url: `/__sandbox${path}`, ...(method === 'POST' ? { payload } : {}) })).json() as { code: number, data: any, msg: string }
+  expect(r.code, `${path}: ${r.msg}`).toBe(0)
+  return r.data
+}
+async function must<T = any>(m: Member, method: Method, path: string, opts: { query?: Record<string, unknown>, body?: Record<string, unknown> } = {}): Promise<T> {
+  const r = await c.call<T>(method, path, { token: m.accessToken, ...opts })
+  expect(r.code, `${path}: ${r.msg}`).toBe(0)
+  return r.data
+}
+
+const CHAOYANG = { provinceId: 110000, cityId: 110100, areaId: 110105 }
+const serviceBody = { ...CHAOYANG, serviceType: '1', serviceTitle: `A的${MARK}服务`, serviceContent: `${MARK}内容`, promotionDays: 7, promotionDaysNum: 1, usePoint: 0, payPrice: 590 }
+
+async function order(a: Member, addressId: number) {
+  const sku = c.ctx.db.prepare(`SELECT k.id FROM product_sku k JOIN product_spu s ON s.id = k.spu_id
+    WHERE s.status = 1 AND k.stock > 20 ORDER BY k.id LIMIT 1`).get() as { id: number }
+  return must<{ id: number, payOrderId: number }>(a, 'POST', '/trade/order/create', {
+    body: { items: [{ skuId: sku.id, count: 1 }], deliveryType: 1, addressId, pointStatus: false, productCategoryType: 1, remark: `${MARK}备注` },
+  })
+}
+async function paid(a: Member, addressId: number, status: 20 | 30) {
+  const o = await order(a, addressId)
+  await must(a, 'POST', '/pay/order/submit', { body: { id: o.payOrderId, channelCode: 'wallet', channelExtras: {} } })
+  await admin('POST', `/trade/orders/${o.id}/deliver`)
+  if (status === 30) await must(a, 'PUT', '/trade/order/receive', { query: { id: o.id } })
+  const detail = await must(a, 'GET', '/trade/order/get-detail', { query: { id: o.id } })
+  return { id: o.id, itemId: detail.items[0].id as number }
+}
+
+async function buildWorld(): Promise<World> {
+  const a = c.member()
+  c.ctx.db.prepare('UPDATE member_user SET nickname = ? WHERE id = ?').run(`A${MARK}`, a.userId)
+  const addressId = await must<number>(a, 'POST', '/member/address/create', { body: { name: `A${MARK}`, mobile: '13800138000', areaId: 110105, detailAddress: `${MARK}路1号`, defaultStatus: true } })
+  const unpaid = await order(a, addressId)
+  const closed = await order(a, addressId)
+  await must(a, 'DELETE', '/trade/order/cancel', { query: { id: closed.id } })
+  const shipped = await paid(a, addressId, 20)
+  const completed = await paid(a, addressId, 30)
+  const afterSaleId = await must<number>(a, 'POST', '/trade/after-sale/create', {
+    body: { orderItemId: shipped.itemId, refundPrice: 0, way: '20', applyReason: '商品质量问题', applyDescription: `${MARK}描述`, applyPicUrls: [] },
+  })
+  await admin('POST', `/trade/after-sales/${afterSaleId}/agree`)
+  const service = await must<{ id: number }>(a, 'POST', '/community/service-record/create', { body: serviceBody })
+  const cancelled = await must<{ id: number }>(a, 'POST', '/community/service-record/create', { body: { ...serviceBody, serviceTitle: `另一个${MARK}服务` } })
+  await must(a, 'DELETE', '/community/service-record/cancel', { query: { id: cancelled.id } })
+  const merchant = await admin('POST', `/members/${a.userId}/merchant`, { merchantName: `A${MARK}小店`, auditStatus: 1 })
+  return {
+    a, addressId, unpaid, closedOrderId: closed.id, shipped, completed, afterSaleId,
+    serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner: c.member(),
+  }
+}
+
+/** Tables of sessions, throttles and schema bookkeeping change with every request; they hold no member records. */
+const BOOKKEEPING = /token|nonce|throttle|schema_versions|sms|login_fail/
+const OWNER_COLUMNS = ['member_id', 'user_id', 'create_member_id', 'client_member_id']
+
+/** Every row of every record table, except those B owns (B's own new records are B's business). */
+function snapshot(b: Member): Record<string, unknown[]> {
+  const tables = c.ctx.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]
+  const out: Record<string, unknown[]> = {}
+  for (const { name } of tables) {
+    if (BOOKKEEPING.test(name)) continue
+    const rows = c.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
+    out[name] = rows.filter(r => !OWNER_COLUMNS.some(col => r[col] === b.userId))
+  }
+  return out
+}
+
+interface Attempt { method: Method, path: string, query?: Record<string, unknown>, body?: Record<string, unknown> }
+interface Row {
+  /** `refused`: B is told no. `own`: B is answered, with B's own things only. */
+  expect: 'refused' | 'own'
+  attempt: (w: World) => Attempt
+}
+
+const A = (w: World) => w.a.userId
+/** B's route → what B sends; A's ids wherever the route takes a record id, A's member id wherever one could be slipped in. */
+const ROWS: Record<string, Row> = {
+  'GET /member/address/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/address/list', query: { memberId: A(w) } }) },
+  'GET /member/address/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/member/address/get', query: { id: w.addressId } }) },
+  'POST /member/address/create': { expect: 'own', attempt: w => ({ method: 'POST', path: '/member/address/create', body: { memberId: A(w), userId: A(w), name: '乙', mobile: '13900139000', areaId: 110105, detailAddress: '乙路2号', defaultStatus: true } }) },
+  'PUT /member/address/update': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/member/address/update', body: { id: w.addressId, name: '乙', mobile: '13900139000', areaId: 110105, detailAddress: '乙路2号', defaultStatus: false } }) },
+  'DELETE /member/address/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/member/address/delete', query: { id: w.addressId } }) },
+
+  'GET /trade/order/settlement': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/trade/order/settlement', query: { 'deliveryType': 1, 'addressId': w.addressId, 'pointStatus': false, 'productCategoryType': 1, 'items[0].skuId': skuOf(w), 'items[0].count': 1 } }) },
+  'POST /trade/order/create': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/trade/order/create', body: { items: [{ skuId: skuOf(w), count: 1 }], deliveryType: 1, addressId: w.addressId, pointStatus: false, productCategoryType: 1 } }) },
+  'GET /trade/order/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/order/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /trade/order/get-detail': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/trade/order/get-detail', query: { id: w.shipped.id } }) },
+  'DELETE /trade/order/cancel': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/trade/order/cancel', query: { id: w.unpaid.id } }) },
+  'DELETE /trade/order/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/trade/order/delete', query: { id: w.closedOrderId } }) },
+  'PUT /trade/order/receive': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/trade/order/receive', query: { id: w.shipped.id } }) },
+  'POST /trade/order/item/create-comment': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/trade/order/item/create-comment', body: { orderItemId: w.completed.itemId, descriptionScores: 5, benefitScores: 5, content: '好', picUrls: [], anonymous: false } }) },
+  'POST /pay/order/submit': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/pay/order/submit', body: { id: w.unpaid.payOrderId, channelCode: 'wallet', channelExtras: {} } }) },
+  'GET /pay/wallet/get': { expect: 'own', attempt: w => ({ method: 'GET', path: '/pay/wallet/get', query: { memberId: A(w) } }) },
+
+  'POST /trade/after-sale/create': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/trade/after-sale/create', body: { orderItemId: w.completed.itemId, refundPrice: 0, way: '20', applyReason: '商品质量问题', applyPicUrls: [] } }) },
+  'GET /trade/after-sale/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/after-sale/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /trade/after-sale/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/trade/after-sale/get', query: { id: w.afterSaleId } }) },
+  'DELETE /trade/after-sale/cancel': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/trade/after-sale/cancel', query: { id: w.afterSaleId } }) },
+  'GET /trade/after-sale-log/list': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/trade/after-sale-log/list', query: { afterSaleId: w.afterSaleId } }) },
+  'PUT /trade/after-sale/delivery': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/trade/after-sale/delivery', body: { id: w.afterSaleId, logisticsId: 1, logisticsNo: 'SF123456789' } }) },
+
+  'GET /community/service-record/common/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/service-record/common/page', query: { pageNo: 1, pageSize: 50, sort: 0, memberId: A(w) } }) },
+  'GET /community/service-record/common/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/service-record/common/get', query: { id: w.serviceId } }) },
+  'GET /community/service-record/get-detail': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/service-record/get-detail', query: { id: w.serviceId } }) },
+  'GET /community/service-record/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/service-record/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'POST /community/service-record/create': { expect: 'own', attempt: w => ({ method: 'POST', path: '/community/service-record/create', body: { ...serviceBody, serviceTitle: '乙的服务', serviceContent: '乙', memberId: A(w) } }) },
+  'POST /community/service-record/update': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/community/service-record/update', body: { id: w.serviceId, serviceTitle: '改了', serviceContent: '改了' } }) },
+  'DELETE /community/service-record/cancel': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/service-record/cancel', query: { id: w.serviceId } }) },
+  'DELETE /community/service-record/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/service-record/delete', query: { id: w.cancelledServiceId } }) },
+  'GET /community/service-price/get-price-config': { expect: 'own', attempt: () => ({ method: 'GET', path: '/community/service-price/get-price-config', query: { serviceType: '1', ...CHAOYANG } }) },
+  // Consulting A is what the chat is for; it is B's own conversation.
+  'POST /community/chat/create': { expect: 'own', attempt: w => ({ method: 'POST', path: '/community/chat/create', body: { chatType: 3, memberMasterRemark: '咨询', conversationMemberId: A(w), createMemberId: A(w) } }) },
+
+  'GET /community/merchant/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/merchant/get', query: { memberId: A(w) } }) },
+  'POST /member/partner-client/become': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/partner-client/become', query: { type: 2, memberId: w.partner.userId, merchantId: w.merchantId } }) },
+  'GET /member/user/get': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/user/get', query: { memberId: A(w) } }) },
+  'POST /member/auth/logout': { expect: 'own', attempt: w => ({ method: 'POST', path: '/member/auth/logout', body: { memberId: A(w) } }) },
+  'GET /trade/delivery/pick-up-store/list': { expect: 'own', attempt: () => ({ method: 'GET', path: '/trade/delivery/pick-up-store/list' }) },
+  'GET /trade/delivery/pick-up-store/get': { expect: 'own', attempt: () => ({ method: 'GET', path: '/trade/delivery/pick-up-store/get', query: { id: 1 } }) },
+}
+
+/** Signed-in routes that name no member's record. */
+const NO_RECORD: Record<string, string> = {
+  '/sandbox-echo': 'the test echo answers the caller\'s own id and what was sent',
+  'POST /infra/file/upload': 'stores a new file of the caller\'s; stored files are public by their random name',
+}
+
+function skuOf(w: World): number {
+  return (c.ctx.db.prepare('SELECT sku_id FROM trade_order_item WHERE order_id = ?').get(w.unpaid.id) as { sku_id: number }).sku_id
+}
+
+beforeAll(async () => {
+  c = await sandboxClient()
+  w = await buildWorld()
+})
+afterAll(() => c.close())
+
+describe('one member against another\'s records', () => {
+  it('has a row for every signed-in route', () => {
+    const signedIn = c.routes.filter(r => r.auth).map(r => ({ path: r.url.slice(c.ctx.config.apiPrefix.length), method: r.method }))
+      .filter(r => !NO_RECORD[r.path]).map(r => `${r.method} ${r.path}`).filter(r => !NO_RECORD[r])
+    expect(signedIn.filter(r => !ROWS[r])).toEqual([])
+    expect(Object.keys(ROWS).filter(r => !signedIn.includes(r))).toEqual([])
+  })
+
+  it.each(Object.entries(ROWS))('%s', async (_route, row) => {
+    const b = c.member()
+    const { method, path, query, body } = row.attempt(w)
+    const before = snapshot(b)
+    const r = await c.call(method, path, { token: b.accessToken, query, body })
+    expect(r.status).not.toBe(500)
+    if (row.expect === 'refused') expect(r.code, `answered ${JSON.stringify(r.data)}`).not.toBe(0)
+    else expect(r.code, r.msg).toBe(0)
+    expect(JSON.stringify(r)).not.toContain(MARK)
+    expect(snapshot(b)).toEqual(before)
+  })
+})
+
+describe('fields the page may not change', () => {
+  const service = () => c.ctx.db.prepare('SELECT member_id, pay_status, pay_price, read_number, status, audit_status, top, top_days FROM community_service_record WHERE id = ?').get(w.serviceId) as Record<string, number>
+
+  it('keeps an address with its owner when the update names someone else', async () => {
+    const b = c.member()
+    await must(w.a, 'PUT', '/member/address/update', { body: { id: w.addressId, memberId: b.userId, userId: b.userId, name: `A${MARK}`, mobile: '13800138001', areaId: 110105, detailAddress: `${MARK}路1号`, defaultStatus: true } })
+    expect(await must(b, 'GET', '/member/address/list')).toEqual([])
+    expect(await must(w.a, 'GET', '/member/address/get', { query: { id: w.addressId } })).toMatchObject({ mobile: '13800138001' })
+  })
+
+  it('changes only a service\'s texts, never its owner, payment, audit, counters or pinning', async () => {
+    const before = service()
+    await must(w.a, 'POST', '/community/service-record/update', {
+      body: { id: w.serviceId, serviceTitle: `新${MARK}标题`, memberId: w.partner.userId, payStatus: 1, payPrice: 1, readNumber: 999, status: 30, auditStatus: 1, top: 1, topDays: 30 },
+    })
+    expect(service()).toEqual({ ...before, audit_status: 0 })
+    expect(await must(w.a, 'GET', '/community/service-record/get-detail', { query: { id: w.serviceId } })).toMatchObject({ serviceTitle: `新${MARK}标题` })
+  })
+
+  it('moves a return on by its logistics only, whatever status or refund it names', async () => {
+    const before = c.ctx.db.prepare('SELECT refund_price, member_id FROM trade_after_sale WHERE id = ?').get(w.afterSaleId)
+    const other = await paid(w.a, w.addressId, 20)
+    const id = await must<number>(w.a, 'POST', '/trade/after-sale/create', { body: { orderItemId: other.itemId, refundPrice: 0, way: '20', applyReason: '商品质量问题', applyPicUrls: [] } })
+    await admin('POST', `/trade/after-sales/${id}/agree`)
+    await must(w.a, 'PUT', '/trade/after-sale/delivery', { body: { id, logisticsId: 1, logisticsNo: 'SF987654321', status: 50, refundPrice: 99999, memberId: w.partner.userId } })
+    expect(c.ctx.db.prepare('SELECT status, refund_price, member_id FROM trade_after_sale WHERE id = ?').get(id)).toEqual({ status: 30, refund_price: 0, member_id: w.a.userId })
+    expect(c.ctx.db.prepare('SELECT refund_price, member_id FROM trade_after_sale WHERE id = ?').get(w.afterSaleId)).toEqual(before)
+  })
+})
+
+describe('bad numbers on every route', () => {
+  const BAD: Record<string, unknown>[] = [
+    { pageNo: '1e300', pageSize: '10' }, { pageNo: '1', pageSize: '-5' }, { id: '1e300' }, { id: 'abc' }, { id: '-1' }, { id: '9007199254740993' },
+  ]
+  it('answers each with an envelope, never a 500', async () => {
+    const routes = c.routes.filter(r => !r.public && r.url.startsWith(c.ctx.config.apiPrefix) && !r.url.includes(':') && !r.url.endsWith('/sandbox-echo') && !r.url.endsWith('/upload'))
+      .filter(r => ['GET', 'POST', 'PUT', 'DELETE'].includes(r.method) && !r.url.endsWith('/logout'))
+    const crashed: string[] = []
+    for (const r of routes) {
+      const path = r.url.slice(c.ctx.config.apiPrefix.length)
+      for (const bad of BAD) {
+        const sent = r.method === 'GET' || r.method === 'DELETE' ? { query: bad } : { body: bad, query: bad }
+        const res = await c.call(r.method as Method, path, { token: c.member().accessToken, ...sent })
+        if (res.status >= 500) crashed.push(`${r.method} ${path} ${JSON.stringify(bad)}`)
+      }
+    }
+    expect(crashed).toEqual([])
+  })
+})

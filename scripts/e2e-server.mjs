@@ -15,7 +15,7 @@ const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cl
   cwd: root,
   stdio: 'inherit',
   // Every journey comes from 127.0.0.1: the per-address limits would count them all as one client.
-  env: { ...process.env, SANDBOX_PORT: port, SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1', SANDBOX_SMS_PER_ADDRESS: '1000', SANDBOX_LOGIN_FAILURES_PER_ADDRESS: '1000' },
+  env: { ...process.env, SANDBOX_PORT: port, SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1', SANDBOX_TIMEOUT_DELAY: '5000', SANDBOX_SMS_PER_ADDRESS: '1000', SANDBOX_LOGIN_FAILURES_PER_ADDRESS: '1000' },
 })
 const stop = () => { child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
 process.on('SIGTERM', stop)

@@ -7,6 +7,28 @@ import { ROUTES } from './app/routes'
 import { uploadImages } from './api/fileApi'
 import { loadAreaTree } from './composables/useAreaTree'
 import { getLocation } from './composables/useLocation'
+import { platform } from './platform'
+
+interface FeedbackEntry { kind: 'toast' | 'dialog', text: string }
+
+/**
+ * Records every toast and dialog the app gives (journeys count them: one failure, one piece of
+ * feedback), and lets a journey cut the network time-out short so a held reply times out at once.
+ */
+function watchPlatform() {
+  const p = platform()
+  const feedback: FeedbackEntry[] = []
+  const { toast, dialog } = p.feedback
+  p.feedback.toast = (text, options) => { feedback.push({ kind: 'toast', text }); toast.call(p.feedback, text, options) }
+  p.feedback.dialog = (options) => { feedback.push({ kind: 'dialog', text: options.content }); return dialog.call(p.feedback, options) }
+  let timeoutCap = 0
+  const send = p.http.request.bind(p.http)
+  p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  return {
+    feedback,
+    capTimeout: (ms: number) => { timeoutCap = ms },
+  }
+}
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -17,6 +39,7 @@ export function installTestHooks(): void {
       loadAreaTree,
       getLocation,
       AppState,
+      ...watchPlatform(),
       stack: () => pageStack().stack.map(p => p.route.path),
       routes: () => ROUTES.map(r => ({ path: r.path, title: r.title, tab: r.tab, ownBar: !!r.ownBar })),
     },

@@ -66,6 +66,10 @@ export interface SandboxModule {
   standInRoutes?: (sandbox: FastifyInstance, ctx: SandboxContext) => void
 }
 
+/** What the `code` fault answers. */
+export const FAULT_CODE = 1_008_001
+export const FAULT_MSG = '系统繁忙，请稍后再试'
+
 const NONCE_WINDOW_MS = 5 * 60 * 1000
 /** Largest JSON body a route takes, and how deep its records and lists may nest. */
 export const JSON_BODY_LIMIT = 256 * 1024
@@ -223,6 +227,8 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       if (fault === '500') return reply.code(500).send({ code: 500, data: null, msg: '服务器内部错误' })
       if (fault === '404') return reply.code(404).send('Not Found')
       if (fault === 'nonjson') return reply.code(200).type('text/html').send('<html><body>gateway error</body></html>')
+      if (fault === 'empty') return reply.code(200).type('application/json').send('')
+      if (fault === 'code') return reply.code(200).send({ code: FAULT_CODE, data: null, msg: FAULT_MSG })
       if (fault === 'http401') return reply.code(401).send({ code: 401, data: null, msg: '账号未登录' })
       if (fault === 'code401') return reply.code(200).send({ code: 401, data: null, msg: '账号未登录' })
       if (fault === 'timeout') await new Promise(r => setTimeout(r, config.timeoutDelayMs))
@@ -241,7 +247,11 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
         for (const r of body?.rules ?? []) ctx.faults.add(r as never)
         return ok(ctx.faults.list())
       })
-      admin.delete('/faults', async () => { ctx.faults.clear(); return ok(true) })
+      admin.delete('/faults', async (req) => {
+        const memberId = Number((req.query as { memberId?: string }).memberId)
+        ctx.faults.clear(Number.isInteger(memberId) && memberId > 0 ? memberId : undefined)
+        return ok(true)
+      })
       for (const m of modules) m.testRoutes?.(admin, ctx)
     }, { prefix: '/__sandbox' })
   }

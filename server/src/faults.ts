@@ -1,5 +1,6 @@
 // The fault switch: chosen routes answer with an error instead of their result.
-export type FaultKind = '500' | '404' | 'nonjson' | 'timeout' | 'code401' | 'http401'
+/** `empty`: HTTP 200 without a body; `code`: an envelope refusing with a code other than 0 and 401. */
+export type FaultKind = '500' | '404' | 'nonjson' | 'empty' | 'code' | 'timeout' | 'code401' | 'http401'
 
 export interface FaultRule {
   /** Path below the API prefix, e.g. "/member/user/get"; "*" matches every route. */
@@ -12,7 +13,7 @@ export interface FaultRule {
   memberId?: number
 }
 
-const KINDS: FaultKind[] = ['500', '404', 'nonjson', 'timeout', 'code401', 'http401']
+const KINDS: FaultKind[] = ['500', '404', 'nonjson', 'empty', 'code', 'timeout', 'code401', 'http401']
 
 export class FaultSwitch {
   private rules: FaultRule[] = []
@@ -31,8 +32,9 @@ export class FaultSwitch {
     this.rules.push({ ...rule })
   }
 
-  clear(): void {
-    this.rules = []
+  /** Drops every rule, or only those of one member. */
+  clear(memberId?: number): void {
+    this.rules = memberId === undefined ? [] : this.rules.filter(r => r.memberId !== memberId)
   }
 
   list(): FaultRule[] {

@@ -15,15 +15,16 @@ export function freshMember(request: APIRequestContext, fields: Partial<TestMemb
   return admin(request, 'post', '/members', fields)
 }
 
-export type FaultKind = '500' | '404' | 'nonjson' | 'timeout' | 'code401' | 'http401'
+export type FaultKind = '500' | '404' | 'nonjson' | 'empty' | 'code' | 'timeout' | 'code401' | 'http401'
 
 /** Faults for one member's requests only (give memberId), or for everyone. */
 export function setFaults(request: APIRequestContext, rules: { path: string, kind: FaultKind, method?: string, times?: number, memberId?: number }[]) {
   return admin(request, 'post', '/faults', { rules })
 }
 
-export function clearFaults(request: APIRequestContext) {
-  return admin(request, 'delete', '/faults')
+/** Clears one member's faults (give memberId), or every fault. */
+export function clearFaults(request: APIRequestContext, memberId?: number) {
+  return memberId === undefined ? admin(request, 'delete', '/faults') : admin(request, 'delete', `/faults?memberId=${memberId}`)
 }
 
 export function expireTokens(request: APIRequestContext, userId: number) {

@@ -222,7 +222,9 @@ function refreshTokens(refreshToken: string): Promise<unknown> {
 const FAILED: unique symbol = Symbol('failed')
 /** The same, where no answer of the server's arrived: it may have done what was asked. */
 const UNANSWERED: unique symbol = Symbol('unanswered')
-type Failed = typeof FAILED | typeof UNANSWERED
+/** The same, where the server answered with an envelope refusing the request (code ≠ 0). */
+const REFUSED: unique symbol = Symbol('refused')
+type Failed = typeof FAILED | typeof UNANSWERED | typeof REFUSED
 
 async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | Failed> {
   const log = platform().log
@@ -260,7 +262,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
     log.debug('request refused', where, reply.code)
     toast(reply.msg || '请重试...')
-    return FAILED
+    return REFUSED
   }
 
   hideLoading()
@@ -296,15 +298,16 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
 /** Resolves with the reply's `data`, or with nothing after the member has been told why. */
 export async function request<T>(options: RequestOptions): Promise<T | undefined> {
   const data = await send<T>(options, false)
-  return data === FAILED || data === UNANSWERED ? undefined : data
+  return data === FAILED || data === UNANSWERED || data === REFUSED ? undefined : data
 }
 
 /**
  * What `requestResult` resolves: the reply's `data`, or that the request failed; `unanswered`
  * when no answer of the server's arrived (time-out, network, a gateway's error page or 5xx),
- * so the server may still have done what was asked.
+ * so the server may still have done what was asked; `refused` when the server answered with a
+ * refusal of its own (an envelope whose code is not 0), as opposed to a transport or HTTP failure.
  */
-export type RequestResult<T> = { ok: true, data: T } | { ok: false, unanswered: boolean }
+export type RequestResult<T> = { ok: true, data: T } | { ok: false, unanswered: boolean, refused: boolean }
 
 /**
  * Like `request` (same feedback on failure), but tells a failure apart from a reply whose
@@ -312,6 +315,6 @@ export type RequestResult<T> = { ok: true, data: T } | { ok: false, unanswered: 
  */
 export async function requestResult<T>(options: RequestOptions): Promise<RequestResult<T>> {
   const data = await send<T>(options, false)
-  if (data === FAILED || data === UNANSWERED) return { ok: false, unanswered: data === UNANSWERED }
+  if (data === FAILED || data === UNANSWERED || data === REFUSED) return { ok: false, unanswered: data === UNANSWERED, refused: data === REFUSED }
   return { ok: true, data }
 }

@@ -123,7 +123,7 @@ export const getTradeConfig = () => request<TradeConfig>({ url: '/trade/config/g
 
 /** `query` is the ready settlement query (see settlementQuery); no member id is added. */
 export const settleOrder = (query: string) =>
-  request<Settlement>({ url: `/trade/order/settlement${query ? `?${query}` : ''}`, method: 'GET' })
+  requestResult<Settlement>({ url: `/trade/order/settlement${query ? `?${query}` : ''}`, method: 'GET' })
 
 export interface CreatedOrder { id?: number, payOrderId?: number }
 

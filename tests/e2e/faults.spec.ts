@@ -32,11 +32,46 @@ interface Row {
   typed?: (c: Ctx) => { field: Locator, value: string }
   /** With the fault gone, the screen does its work again. */
   recover: (c: Ctx) => Promise<void>
+  /** Kinds that hit only this many requests (unlimited otherwise). */
+  times?: Partial<Record<FaultKind, number>>
 }
 
 async function anyGoodsId(page: Page): Promise<number> {
   return (await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 1 } })).list[0].id
 }
+
+/** A one-line express order of the member's own, made through the API and moved on as asked. */
+async function orderOf(c: Ctx, state: 'unpaid' | 'completed'): Promise<{ id: number, payOrderId: number }> {
+  const { page, request } = c
+  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '赣南脐橙' } })
+  const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+  const skuId = goods.skus.find((s: { stock: number }) => s.stock > 5).id
+  const addressId = await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } })
+  const order = await call(page, { url: '/trade/order/create', method: 'POST', data: { items: [{ skuId, count: 1 }], deliveryType: 1, addressId, pointStatus: false, deductUsePoint: 0, productCategoryType: 1 } })
+  if (state === 'completed') {
+    await call(page, { url: '/pay/order/submit', method: 'POST', data: { id: order.payOrderId, channelCode: 'wallet', channelExtras: {} } })
+    expect((await request.post(`/__sandbox/trade/orders/${order.id}/deliver`, { data: {} })).ok()).toBeTruthy()
+    await call(page, { url: '/trade/order/receive', method: 'PUT', params: { id: order.id } })
+  }
+  return order
+}
+
+/** Order confirmation for one unit of a goods item, with a default address in place. */
+async function confirmSetup(c: Ctx): Promise<Record<string, any>> {
+  const { page } = c
+  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '赣南脐橙' } })
+  const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+  const sku = goods.skus.find((s: { stock: number }) => s.stock > 5)
+  await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } })
+  const goodsData = JSON.stringify({ shareUserId: '', productCategoryType: 1, regionActivityId: '', items: [{ skuId: sku.id, count: 1, categoryId: goods.categoryId }] })
+  return { goodsData }
+}
+const confirmPage = (page: Page) => frame(page, 'pages/mall/confirmOrder')
+async function openConfirm({ page, made }: Ctx): Promise<void> {
+  await page.evaluate(([t, q]) => (window as unknown as W).__lumora.navigate(`${t}?goodsData=${encodeURIComponent(q)}`), ['/pages/mall/confirmOrder', made.goodsData] as const)
+}
+const REMARK = '放门口，谢谢'
+const payPanel = (page: Page) => page.locator('.pay-panel')
 
 const ROWS: Row[] = [
   {
@@ -109,6 +144,92 @@ const ROWS: Row[] = [
     },
   },
   {
+    endpoint: 'GET /trade/order/get-detail',
+    setup: async c => orderOf(c, 'unpaid'),
+    open: ({ page, made }) => open(page, `/myOrder/myOrderDetails?orderId=${made.id}`),
+    recover: async ({ page }) => {
+      await page.reload()
+      await expect(frame(page, 'myOrder/myOrderDetails').getByRole('button', { name: '取消订单' })).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'GET /community/service-record/common/get',
+    setup: async ({ page }) => ({ id: (await call(page, { url: '/community/service-record/common/page', params: { pageNo: 1, pageSize: 1, sort: 0 } })).list[0].id }),
+    open: ({ page, made }) => open(page, `/pages/convenienceServices/serviceDetails?id=${made.id}`),
+    recover: async ({ page }) => {
+      await page.reload()
+      await expect(frame(page, 'pages/convenienceServices/serviceDetails').getByText(/发布人|浏览/).first()).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'GET /trade/order/settlement',
+    // A refusal of express is answered by trying pick-up, which the fault then lets through.
+    times: { code: 1 },
+    setup: confirmSetup,
+    open: openConfirm,
+    recover: async ({ page }) => {
+      await page.reload()
+      await expect(confirmPage(page).getByText('科技园1号')).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'POST /trade/order/create',
+    setup: confirmSetup,
+    open: async (c) => {
+      await openConfirm(c)
+      await expect(confirmPage(c.page).getByText('科技园1号')).toBeVisible()
+    },
+    act: async ({ page }) => {
+      await confirmPage(page).getByPlaceholder('选填，请输入备注信息').fill(REMARK)
+      await confirmPage(page).getByRole('button', { name: '立即支付' }).click()
+      await payPanel(page).locator('[data-channel="wallet"]').click()
+      await payPanel(page).getByRole('button', { name: '确定' }).click()
+    },
+    typed: ({ page }) => ({ field: confirmPage(page).getByPlaceholder('选填，请输入备注信息'), value: REMARK }),
+    // The panel stays open; "确定" again pays the order a create without an answer may have made.
+    recover: async ({ page }) => {
+      await payPanel(page).getByRole('button', { name: '确定' }).click()
+      const payIt = page.locator('.van-dialog').getByRole('button', { name: '去支付' })
+      const paid = page.locator('.page-frame[data-page="pages/mall/paymentSuccessful"]')
+      await expect(payIt.or(paid)).toBeVisible()
+      if (await payIt.isVisible()) await payIt.click()
+      await expect(paid).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'POST /pay/order/submit',
+    setup: confirmSetup,
+    open: async (c) => {
+      await openConfirm(c)
+      await confirmPage(c.page).getByRole('button', { name: '立即支付' }).click()
+      await payPanel(c.page).locator('[data-channel="wallet"]').click()
+    },
+    act: ({ page }) => payPanel(page).getByRole('button', { name: '确定' }).click(),
+    // The order is made; the member pays it from the order list.
+    recover: async ({ page }) => {
+      await expect(topPage(page)).toHaveAttribute('data-page', 'myOrder/myOrder')
+      await expect(frame(page, 'myOrder/myOrder').locator('[data-testid="order-item"]', { hasText: '待付款' })).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'POST /trade/order/item/create-comment',
+    setup: async c => orderOf(c, 'completed'),
+    open: async ({ page, made }) => {
+      await open(page, `/myOrder/comment?orderId=${made.id}`)
+      await expect(frame(page, 'myOrder/comment').getByText('赣南脐橙')).toBeVisible()
+    },
+    act: async ({ page }) => {
+      const f = frame(page, 'myOrder/comment')
+      await f.getByPlaceholder(/说说你的使用心得/).fill('很甜，还会再买')
+      await f.getByRole('button', { name: '提交' }).click()
+    },
+    typed: ({ page }) => ({ field: frame(page, 'myOrder/comment').getByPlaceholder(/说说你的使用心得/), value: '很甜，还会再买' }),
+    recover: async ({ page }) => {
+      await frame(page, 'myOrder/comment').getByRole('button', { name: '提交' }).click()
+      await expect(page.getByText('评价成功')).toBeVisible()
+    },
+  },
+  {
     endpoint: 'PUT /member/address/update',
     setup: async ({ page }) => ({ id: await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } }) }),
     open: async ({ page, made }) => {
@@ -148,7 +269,7 @@ async function failWith(c: Ctx, row: Row, kind: typeof KINDS[number]): Promise<v
     await c.page.route(u => new URL(u).pathname.endsWith(`/app-api${path}`), r => r.request().method() === method ? r.abort('internetdisconnected') : r.fallback())
   }
   else {
-    await setFaults(c.request, [{ path, method, kind, memberId: c.member.userId }])
+    await setFaults(c.request, [{ path, method, kind, memberId: c.member.userId, times: row.times?.[kind] }])
   }
 }
 

@@ -53,6 +53,22 @@ describe('confirmOrder load', () => {
     expect(wrapper.findAll('.confirm-order__tab').map(t => t.text())).toEqual(['快递配送'])
   })
 
+  it.each([
+    ['no answer', () => { throw new HttpTransportError('request:fail timeout') }, '网络异常'],
+    ['a gateway error', () => ({ status: 502, data: '<html>bad gateway</html>' }), '请重试...'],
+    ['HTTP 404', () => ({ status: 404, data: {} }), '请求地址不存在...'],
+  ])('tries no other delivery after %s: one attempt, one message', async (_name, answer, told) => {
+    const tried: string[] = []
+    api.fake.httpHandler = (handler => async (req) => {
+      if (!req.url.includes('/trade/order/settlement')) return handler(req)
+      tried.push(new URL(req.url, 'http://x').searchParams.get('deliveryType') ?? 'none')
+      return answer()
+    })(api.fake.httpHandler)
+    await open()
+    expect(tried).toEqual(['1'])
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual([told])
+  })
+
   it('shows the points rows and the activity discount only for a points exchange', async () => {
     api.routes['/trade/order/settlement'] = () => settlement(1000, { usePoint: 60, totalPoint: 100, promotions: [{ type: 8, name: '', discountPrice: 2990 }] })
     const { wrapper } = await open({ pointActivityId: 1, productCategoryType: undefined })
@@ -217,6 +233,19 @@ describe('one purchase, one order', () => {
     expect(api.calls('/trade/order/create')).toHaveLength(1)
     expect(api.calls('/pay/order/submit')).toEqual([{ id: 9, channelCode: 'wallet', channelExtras: {} }])
     expect(topPage()?.path).toBe('pages/mall/paymentSuccessful')
+    wrapper.unmount()
+  })
+
+  it('pays that order too when "确定" is tapped again in the panel the failure left open', async () => {
+    createTimesOut()
+    api.routes['/trade/order/page'] = () => ({ list: [unpaid()], total: 1 })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
+    await settleSheets()
+    expect(api.fake.dialogs.at(-1)?.content).toBe('刚才提交的订单已创建，请支付该订单，无需重新下单')
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')).toEqual([{ id: 9, channelCode: 'wallet', channelExtras: {} }])
     wrapper.unmount()
   })
 

@@ -47,26 +47,35 @@ export function useOrderConfirm(): OrderConfirm {
   const showPayment = ref(false)
   const { busy: submitting, run } = useSingleFlight()
 
-  async function settle(): Promise<boolean> {
-    const reply = await settleOrder(settlementQuery(payload, state))
-    if (!reply) return false
-    settlement.value = reply
-    if (reply.address) state.address = reply.address
-    return true
+  /** 'ok', 'refused' (the server said no to this delivery choice), or 'failed' (no usable answer). */
+  async function trySettle(): Promise<'ok' | 'refused' | 'failed'> {
+    const result = await settleOrder(settlementQuery(payload, state))
+    if (!result.ok) return result.refused ? 'refused' : 'failed'
+    // An empty reply is no settlement either; the previous one stays.
+    if (!result.data) return 'failed'
+    settlement.value = result.data
+    if (result.data.address) state.address = result.data.address
+    return 'ok'
   }
+
+  const settle = async (): Promise<boolean> => (await trySettle()) === 'ok'
 
   async function load(goodsData: string | undefined): Promise<void> {
     Object.assign(payload, parsePayload(goodsData))
     const config = await getTradeConfig()
     if (config) pickUpEnabled.value = config.deliveryPickUpEnabled === true
+    // Another delivery choice is tried only after the server refused this one: a time-out,
+    // a lost network or a gateway error would fail the same way again, with a second message.
     state.deliveryType = DELIVERY_EXPRESS
-    if (await settle()) return
+    let outcome = await trySettle()
+    if (outcome !== 'refused') return
     if (pickUpEnabled.value) {
       state.deliveryType = DELIVERY_PICK_UP
-      if (await settle()) return
+      outcome = await trySettle()
+      if (outcome !== 'refused') return
     }
     state.deliveryType = 0
-    await settle()
+    await trySettle()
   }
 
   function chooseDelivery(type: DeliveryType): void {
@@ -110,6 +119,8 @@ export function useOrderConfirm(): OrderConfirm {
 
   function submit(channel?: PayChannel): Promise<void> {
     return run(async () => {
+      // The panel stays open after a failed create: "确定" again must not create a second order.
+      if (!(await settleUnansweredCreate())) return
       if (knownPayOrderId) {
         await payOrder(knownPayOrderId, 0, channel)
         return

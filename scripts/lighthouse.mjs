@@ -11,6 +11,7 @@
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
 //   --json FILE      also write every run and the summary as JSON
+//   --reports DIR    also keep every run's full Lighthouse report (JSON) in DIR
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -27,6 +28,8 @@ const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const origin = `http://127.0.0.1:${port}`
 const argv = process.argv.slice(2)
 const jsonFile = argv.includes('--json') ? argv[argv.indexOf('--json') + 1] : undefined
+const reportDir = argv.includes('--reports') ? argv[argv.indexOf('--reports') + 1] : undefined
+let reportCount = 0
 const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
 if (!argv.includes('--no-build')) {
@@ -103,6 +106,11 @@ async function measure(url, { cold, session }) {
       onlyCategories: ['performance'],
       disableStorageReset: !cold,
     }, undefined, page)
+    if (reportDir) {
+      fs.mkdirSync(reportDir, { recursive: true })
+      const name = `${String(++reportCount).padStart(2, '0')}-${cold ? 'cold' : 'warm'}-${session ? 'ours' : 'floor'}.json`
+      fs.writeFileSync(path.join(reportDir, name), JSON.stringify(lhr))
+    }
     const audits = lhr.audits
     const requests = audits['network-requests'].details?.items ?? []
     const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))

@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from '../../build/precompress.ts'
 import { vantIconFont } from '../../build/vantIconFont.ts'
 
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompress(),
   ],
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 
@@ -12,6 +13,11 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    firstScreen({
+      entry: 'src/main.ts',
+      entryPage: 'src/pages/mall/mall.vue',
+      nextPages: ['src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
+    }),
     precompress(),
   ],
   resolve: {

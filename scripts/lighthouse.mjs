@@ -114,7 +114,8 @@ async function measure(url, { cold, session }) {
     const audits = lhr.audits
     const requests = audits['network-requests'].details?.items ?? []
     const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))
-    const idle = requests.filter(r => r.resourceType === 'Prefetch' && r.url.startsWith(origin))
+    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority.
+    const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {

@@ -1,0 +1,187 @@
+// npm run bench:interaction: how the mall tab behaves under a 4× CPU throttle (a mid-range phone).
+//   scroll  the grid is scrolled to its end with the mouse wheel; every long task (> 50 ms) and
+//           every long animation frame is recorded with where its time went (script by source,
+//           style and layout, rendering) and how many cards were on the page;
+//   open    the first goods card is tapped in a fresh browser profile once the mall's first
+//           screen is up and the browser has been idle; the time from the tap to the first frame
+//           that shows the goods title and price, median of INTERACTION_RUNS (10).
+//   INTERACTION_PORT  sandbox port (default 8534)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
+//   --no-build        reuse dist-interaction        --only scroll|open
+import { execFileSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import puppeteer from 'puppeteer-core'
+
+const root = path.resolve(import.meta.dirname, '..')
+const outDir = path.join(root, 'dist-interaction')
+const port = Number(process.env.INTERACTION_PORT || 8534)
+const runs = Math.max(1, Number(process.env.INTERACTION_RUNS || 10))
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const origin = `http://127.0.0.1:${port}`
+const argv = process.argv.slice(2)
+const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined
+const CPU = 4
+
+if (!argv.includes('--no-build')) {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-interaction-'))
+const sandbox = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, SANDBOX_PORT: String(port), SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1' },
+})
+let browser
+async function cleanUp() {
+  await browser?.close().catch(() => {})
+  sandbox.kill('SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+async function waitForSandbox() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return
+    }
+    catch { /* not up yet */ }
+    await new Promise(r => setTimeout(r, 200))
+  }
+  throw new Error(`the sandbox did not start on ${origin}`)
+}
+
+async function admin(pathname) {
+  const res = await fetch(`${origin}/__sandbox${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const body = await res.json()
+  if (body.code !== 0) throw new Error(`${pathname}: ${body.msg}`)
+  return body.data
+}
+
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const ms = n => `${Math.round(n)} ms`
+
+/** The mall tab, signed in, in a profile of its own, first screen up and the network quiet. */
+async function openMall(session) {
+  const context = await browser.createBrowserContext()
+  const page = await context.newPage()
+  await page.setViewport({ width: 375, height: 812, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await page.evaluateOnNewDocument((text) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', text)
+    const perf = { tasks: [], frames: [] }
+    window.__perf = perf
+    const cards = () => document.querySelectorAll('.goods-card').length
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) perf.tasks.push({ start: e.startTime, duration: e.duration, cards: cards() })
+    }).observe({ type: 'longtask' })
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const script = e.scripts.reduce((a, s) => a + s.duration, 0)
+          perf.frames.push({
+            start: e.startTime,
+            duration: e.duration,
+            blocking: e.blockingDuration,
+            script,
+            styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+            render: e.renderStart ? (e.styleAndLayoutStart || e.renderStart) - e.renderStart : 0,
+            sources: e.scripts.map(s => `${s.invokerType} ${s.invoker || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceFunctionName || ''} ${Math.round(s.duration)}ms`),
+            cards: cards(),
+          })
+        }
+      }).observe({ type: 'long-animation-frame' })
+    }
+    catch { /* no long-animation-frame in this browser */ }
+  }, JSON.stringify(session))
+  await page.goto(`${origin}/`)
+  await page.waitForSelector('.goods-card', { timeout: 15000 })
+  await page.waitForNetworkIdle({ idleTime: 700, timeout: 15000 })
+  return { context, page }
+}
+
+async function throttle(page) {
+  const cdp = await page.createCDPSession()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return cdp
+}
+
+async function scrollGrid(session) {
+  const { context, page } = await openMall(session)
+  try {
+    await throttle(page)
+    await page.evaluate(() => { window.__perf.tasks.length = 0; window.__perf.frames.length = 0 })
+    await page.mouse.move(187, 500)
+    const started = Date.now()
+    for (let i = 0; i < 400; i++) {
+      await page.mouse.wheel({ deltaY: 300 })
+      await new Promise(r => setTimeout(r, 120))
+      const done = await page.evaluate(() => [...document.querySelectorAll('.list-footer')].some(p => p.textContent?.includes('没有更多商品了')))
+      if (done) break
+      if (Date.now() - started > 90_000) throw new Error('the grid did not reach its end in 90 s')
+    }
+    // Let the last pictures arrive and draw.
+    await new Promise(r => setTimeout(r, 1500))
+    const perf = await page.evaluate(() => ({ ...window.__perf, cards: document.querySelectorAll('.goods-card').length }))
+    console.log(`\nScrolling the grid to its end at ${CPU}× CPU: ${perf.cards} goods cards`)
+    const longest = perf.tasks.reduce((a, t) => Math.max(a, t.duration), 0)
+    console.log(`  long tasks (> 50 ms): ${perf.tasks.length}, longest ${ms(longest)}${perf.tasks.length ? ` — ${perf.tasks.map(t => `${ms(t.duration)} at ${t.cards} cards`).join(', ')}` : ''}`)
+    const frames = perf.frames.filter(f => f.blocking > 0 || f.duration > 50)
+    console.log(`  long animation frames: ${frames.length}${frames.length ? `, longest ${ms(Math.max(...frames.map(f => f.duration)))}` : ''}`)
+    for (const f of frames) {
+      console.log(`    ${ms(f.duration)} (blocking ${ms(f.blocking)}) at ${f.cards} cards: script ${ms(f.script)}, style+layout ${ms(f.styleLayout)}, render ${ms(f.render)}`)
+      for (const s of f.sources) console.log(`      ${s}`)
+    }
+    return { longTasks: perf.tasks.length, longest, cards: perf.cards }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+async function firstOpen(session) {
+  const times = []
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await openMall(session)
+    try {
+      await throttle(page)
+      await page.evaluate(() => {
+        window.__tap = 0
+        addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp }, { capture: true, once: true })
+      })
+      const card = await page.$('.goods-card')
+      await card.tap()
+      const shown = await page.waitForFunction(() => {
+        const name = document.querySelector('.goods-hero__name')
+        const price = document.querySelector('.goods-hero__price')
+        const seen = el => el && el.getBoundingClientRect().height > 0 && el.textContent.trim()
+        return seen(name) && seen(price) && /¥\d/.test(price.textContent) ? performance.now() : 0
+      }, { polling: 'raf', timeout: 15000 })
+      const elapsed = (await shown.jsonValue()) - await page.evaluate(() => window.__tap)
+      times.push(elapsed)
+      console.log(`  first open ${i + 1}: ${ms(elapsed)}`)
+    }
+    finally {
+      await context.close()
+    }
+  }
+  console.log(`First open of a goods page at ${CPU}× CPU, tap to title and price: median ${ms(median(times))} [${ms(Math.min(...times))}–${ms(Math.max(...times))}] of ${runs}`)
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times) }
+}
+
+try {
+  await waitForSandbox()
+  const member = await admin('/members')
+  const session = await admin(`/members/${member.userId}/session`)
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  browser = await puppeteer.launch({ executablePath: chromePath, headless: true, args })
+  if (only !== 'open') await scrollGrid(session)
+  if (only !== 'scroll') await firstOpen(session)
+}
+finally {
+  await cleanUp()
+}

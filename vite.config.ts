@@ -33,7 +33,6 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
-    modulePreload: false,
   },
   server: {
     host: '127.0.0.1',

@@ -8,6 +8,7 @@
 // the entry chunk still imports is listed as modulepreload. The chunks of the pages a member is
 // likely to open next are prefetched (code only, no data) once the entry page reports its
 // first screen with the `lumora:first-screen` event and the pictures then on their way arrived.
+import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 type Chunk = { type: 'chunk', fileName: string, facadeModuleId: string | null, isEntry: boolean, imports: string[], viteMetadata?: { importedCss: Set<string> } }
@@ -38,21 +39,38 @@ function closure(bundle: Bundle, start: Chunk, into = { js: new Set<string>(), c
   return into
 }
 
-const prefetchScript = (files: string[]) => `addEventListener('lumora:first-screen',function(){`
-  + `var go=function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='prefetch';l.href=f;document.head.appendChild(l)})};`
-  + `var idle=function(){window.requestIdleCallback?requestIdleCallback(go,{timeout:3000}):setTimeout(go,300)};`
-  + `var busy=[].filter.call(document.images,function(i){return !i.complete&&i.loading!=='lazy'});`
-  + `Promise.all(busy.map(function(i){return new Promise(function(r){i.addEventListener('load',r);i.addEventListener('error',r)})})).then(idle)`
+// Once the first screen is up and its pictures are in: prefetch every file (the bytes count as
+// fetched when idle), then, idle again, import the page chunks from the cache so their code is
+// compiled and evaluated before the tap, and apply their stylesheets (scoped page styles and the
+// Vant components they use) so the first open does not restyle the whole document. Nothing runs
+// a page's setup, so no data is asked for.
+const prefetchScript = (files: string[], pages: string[]) => `addEventListener('lumora:first-screen',function(){`
+  + `var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:3000}):setTimeout(f,300)};`
+  + `var done=function(el){return new Promise(function(r){el.addEventListener('load',r);el.addEventListener('error',r)})};`
+  + `var go=function(){Promise.all(${JSON.stringify(files)}.map(function(f){var l=document.createElement('link');l.rel='prefetch';if(/\\.js$/.test(f))l.crossOrigin='';l.href=f;document.head.appendChild(l);return done(l)}))`
+  + `.then(function(){idle(function(){${JSON.stringify(pages)}.forEach(function(f){import(f).catch(function(){})});`
+  + `${JSON.stringify(files.filter(f => f.endsWith('.css')))}.forEach(function(f){var l=document.createElement('link');l.rel='stylesheet';l.href=f;document.head.appendChild(l)})})})};`
+  + `Promise.all([].filter.call(document.images,function(i){return !i.complete&&i.loading!=='lazy'}).map(done)).then(function(){idle(go)})`
   + `},{once:true})`
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = './'
+  const nextNames = new Set(options.nextPages.map(p => path.basename(p, '.vue')))
   return {
     name: 'lumora-first-screen',
     apply: 'build',
     configResolved(config) { base = config.base },
     config: () => ({
       build: {
+        // Opening one of the next pages fetches all its chunks at once (from the cache once
+        // prefetched) instead of one import after the other. The other pages keep only their
+        // CSS in the list, which keeps the table of dependencies out of the entry chunk.
+        modulePreload: {
+          polyfill: false,
+          resolveDependencies: (file, deps) => nextNames.has(path.basename(file).replace(/-[\w-]{8}\.js$/, '')) ? deps : deps.filter(d => d.endsWith('.css')),
+        },
         rollupOptions: {
           onwarn(warning, warn) {
             // The router's lazy import of the entry page is meant to find it in the entry chunk.
@@ -65,6 +83,21 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith(`/${options.entry}`)) return null
       return { code: `import '/${options.entryPage}'\n${code}`, map: null }
+    },
+    generateBundle(_options, output) {
+      // V8 compiles a function when it is first called, which for the next pages is the tap.
+      // This hint has their chunks compiled whole while they load, when the browser is idle.
+      const bundle = output as unknown as Bundle
+      const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
+      const atStart = entry ? closure(bundle, entry).js : new Set<string>()
+      for (const source of options.nextPages) {
+        const chunk = chunkOf(bundle, source)
+        if (!chunk) continue
+        for (const f of closure(bundle, chunk).js) {
+          const c = bundle[f] as Chunk & { code: string }
+          if (!atStart.has(f) && !c.code.startsWith(COMPILE_HINT)) c.code = `${COMPILE_HINT}\n${c.code}`
+        }
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -83,13 +116,15 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
 
         const loaded = new Set([...atStart.js, ...atStart.css])
         const later = new Set<string>()
+        const pages: string[] = []
         for (const source of options.nextPages) {
           const chunk = chunkOf(bundle, source)
           if (!chunk) throw new Error(`lumora-first-screen: no chunk for ${source}`)
+          pages.push(url(chunk.fileName))
           const next = closure(bundle, chunk)
           for (const f of [...next.css, ...next.js]) if (!loaded.has(f)) later.add(f)
         }
-        if (later.size) tags.push({ tag: 'script', attrs: {}, children: prefetchScript([...later].map(url)), injectTo: 'body' })
+        if (later.size) tags.push({ tag: 'script', attrs: {}, children: prefetchScript([...later].map(url), pages), injectTo: 'body' })
         return tags
       },
     },

@@ -7,6 +7,7 @@
 //           that shows the goods title and price, median of INTERACTION_RUNS (10).
 //   INTERACTION_PORT  sandbox port (default 8534)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
 //   --no-build        reuse dist-interaction        --only scroll|open
+//   --profile         print where the main thread spent the first open (CPU profile, by function)
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,6 +23,7 @@ const origin = `http://127.0.0.1:${port}`
 const argv = process.argv.slice(2)
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined
 const CPU = 4
+const profile = argv.includes('--profile')
 
 if (!argv.includes('--no-build')) {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -113,6 +115,16 @@ async function scrollGrid(session) {
   const { context, page } = await openMall(session)
   try {
     await throttle(page)
+    // The observers must see a task of known length before their silence means anything.
+    await page.evaluate(() => new Promise((resolve) => {
+      setTimeout(() => {
+        const t = performance.now()
+        while (performance.now() - t < 60) { /* a 60 ms task */ }
+        setTimeout(resolve, 100)
+      }, 0)
+    }))
+    const seen = await page.evaluate(() => window.__perf.tasks.length)
+    if (!seen) throw new Error('the long-task observer missed a 60 ms task')
     await page.evaluate(() => { window.__perf.tasks.length = 0; window.__perf.frames.length = 0 })
     await page.mouse.move(187, 500)
     const started = Date.now()
@@ -142,34 +154,76 @@ async function scrollGrid(session) {
   }
 }
 
+/** Self time by function and file, the top twenty. */
+function printProfile(p) {
+  const byId = new Map(p.nodes.map(n => [n.id, n]))
+  const self = new Map()
+  for (let i = 0; i < p.samples.length; i++) {
+    const n = byId.get(p.samples[i])
+    const f = n.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
+  }
+  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 20)
+  for (const [k, v] of top) console.log(`      ${v.toFixed(1).padStart(7)} ms  ${k}`)
+}
+
+/** Taps the n-th goods card; ms from the tap to the first frame with the goods title and price. */
+async function openGoods(page, n, cdp) {
+  await page.evaluate(() => {
+    window.__tap = 0
+    addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp }, { capture: true, once: true })
+  })
+  const cards = await page.$$('.goods-card')
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+  await cards[n].tap()
+  const shown = await page.waitForFunction(() => {
+    const name = document.querySelector('.goods-hero__name')
+    const price = document.querySelector('.goods-hero__price')
+    // Text only: asking for geometry here would force a layout the page did not need.
+    const seen = el => el?.isConnected && el.textContent.trim()
+    return seen(name) && seen(price) && /¥\d/.test(price.textContent) ? performance.now() : 0
+  }, { polling: 'raf', timeout: 15000 })
+  const at = await shown.jsonValue()
+  if (profile) printProfile((await cdp.send('Profiler.stop')).profile)
+  const { tap, steps } = await page.evaluate(() => ({
+    tap: window.__tap,
+    steps: performance.getEntriesByType('resource')
+      .filter(e => e.startTime >= window.__tap)
+      .map(e => ({ name: new URL(e.name).pathname.split('/').slice(-2).join('/'), start: e.startTime, end: e.responseEnd })),
+  }))
+  return { elapsed: at - tap, detail: steps.map(s => `${s.name} ${Math.round(s.start - tap)}–${Math.round(s.end - tap)}`).join(', ') }
+}
+
 async function firstOpen(session) {
-  const times = []
+  const first = []
+  const later = []
   for (let i = 0; i < runs; i++) {
     const { context, page } = await openMall(session)
     try {
-      await throttle(page)
-      await page.evaluate(() => {
-        window.__tap = 0
-        addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp }, { capture: true, once: true })
-      })
-      const card = await page.$('.goods-card')
-      await card.tap()
-      const shown = await page.waitForFunction(() => {
-        const name = document.querySelector('.goods-hero__name')
-        const price = document.querySelector('.goods-hero__price')
-        const seen = el => el && el.getBoundingClientRect().height > 0 && el.textContent.trim()
-        return seen(name) && seen(price) && /¥\d/.test(price.textContent) ? performance.now() : 0
-      }, { polling: 'raf', timeout: 15000 })
-      const elapsed = (await shown.jsonValue()) - await page.evaluate(() => window.__tap)
-      times.push(elapsed)
-      console.log(`  first open ${i + 1}: ${ms(elapsed)}`)
+      const cdp = await throttle(page)
+      const a = await openGoods(page, 0, cdp)
+      first.push(a.elapsed)
+      // Back to the mall, then a second goods page: its code is loaded by now.
+      await page.evaluate(() => history.back())
+      await page.waitForFunction(() => !document.querySelector('.goods-hero__name'), { timeout: 15000 })
+      await new Promise(r => setTimeout(r, 500))
+      const b = await openGoods(page, 1, cdp)
+      later.push(b.elapsed)
+      console.log(`  run ${i + 1}: first open ${ms(a.elapsed)}, later open ${ms(b.elapsed)}  (first open, ms after the tap: ${a.detail || 'no requests'})`)
     }
     finally {
       await context.close()
     }
   }
-  console.log(`First open of a goods page at ${CPU}× CPU, tap to title and price: median ${ms(median(times))} [${ms(Math.min(...times))}–${ms(Math.max(...times))}] of ${runs}`)
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times) }
+  const line = list => `median ${ms(median(list))} [${ms(Math.min(...list))}–${ms(Math.max(...list))}] of ${list.length}`
+  console.log(`First open of a goods page at ${CPU}× CPU, tap to title and price: ${line(first)}`)
+  console.log(`A later open (another goods page, code loaded):      ${line(later)}`)
+  return { first: median(first), later: median(later) }
 }
 
 try {

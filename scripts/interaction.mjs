@@ -2,11 +2,11 @@
 //   scroll  the grid is scrolled to its end with the mouse wheel; every long task (> 50 ms) and
 //           every long animation frame is recorded with where its time went (script by source,
 //           style and layout, rendering) and how many cards were on the page;
-//   open    the first goods card is tapped in a fresh browser profile once the mall's first
-//           screen is up and the browser has been idle; the time from the tap to the first frame
+//   open    the first goods card is tapped in a fresh browser profile one second after the mall's
+//           first screen is up and the network quiet; the time from the tap to the first frame
 //           that shows the goods title and price, median of INTERACTION_RUNS (10).
 //   INTERACTION_PORT  sandbox port (default 8534)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
-//   --no-build        reuse dist-interaction        --only scroll|open
+//   --no-build        reuse dist-interaction        --only scroll|open|lcp (lcp: the mall's LCP candidates)
 //   --profile         print where the main thread spent the first open (CPU profile, by function)
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -74,7 +74,13 @@ async function openMall(session) {
   await page.setViewport({ width: 375, height: 812, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await page.evaluateOnNewDocument((text) => {
     if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', text)
-    const perf = { tasks: [], frames: [] }
+    const perf = { tasks: [], frames: [], lcp: [] }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element
+        perf.lcp.push({ time: e.renderTime || e.loadTime, size: e.size, what: el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${e.url ? new URL(e.url).pathname : (el.textContent || '').slice(0, 20)}` : '(removed)' })
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
     window.__perf = perf
     const cards = () => document.querySelectorAll('.goods-card').length
     new PerformanceObserver((list) => {
@@ -102,6 +108,9 @@ async function openMall(session) {
   await page.goto(`${origin}/`)
   await page.waitForSelector('.goods-card', { timeout: 15000 })
   await page.waitForNetworkIdle({ idleTime: 700, timeout: 15000 })
+  // A member looks at the screen for a moment before the first tap.
+  await new Promise(r => setTimeout(r, 1000))
+  await page.evaluate(() => new Promise(r => requestIdleCallback(r, { timeout: 2000 })))
   return { context, page }
 }
 
@@ -233,8 +242,14 @@ try {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   browser = await puppeteer.launch({ executablePath: chromePath, headless: true, args })
-  if (only !== 'open') await scrollGrid(session)
-  if (only !== 'scroll') await firstOpen(session)
+  if (only === 'lcp') {
+    // Which element ends the largest contentful paint, unthrottled, in a fresh profile.
+    const { context, page } = await openMall(session)
+    for (const e of await page.evaluate(() => window.__perf.lcp)) console.log(`  LCP candidate at ${Math.round(e.time)} ms, ${e.size} px²: ${e.what}`)
+    await context.close()
+  }
+  else if (only !== 'open') await scrollGrid(session)
+  if (!only || only === 'open') await firstOpen(session)
 }
 finally {
   await cleanUp()

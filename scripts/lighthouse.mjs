@@ -113,9 +113,11 @@ async function measure(url, { cold, session }) {
     }
     const audits = lhr.audits
     const requests = audits['network-requests'].details?.items ?? []
-    const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))
-    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority.
+    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority; the
+    // same files imported afterwards from the cache are not code loaded at start.
     const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
+    const idleUrls = new Set(idle.map(r => r.url))
+    const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin) && !idleUrls.has(r.url))
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {

@@ -7,7 +7,8 @@
 //           that shows the goods title and price, median of INTERACTION_RUNS (10).
 //   INTERACTION_PORT  sandbox port (default 8534)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
 //   --no-build        reuse dist-interaction        --only scroll|open|lcp (lcp: the mall's LCP candidates)
-//   --profile         print where the main thread spent the first open (CPU profile, by function)
+//   --profile         print where the main thread spent each open (CPU profile, by function)
+//   --trace           print where the main thread spent each open (trace events of its main thread)
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -24,6 +25,7 @@ const argv = process.argv.slice(2)
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined
 const CPU = 4
 const profile = argv.includes('--profile')
+const trace = argv.includes('--trace')
 
 if (!argv.includes('--no-build')) {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -163,6 +165,18 @@ async function scrollGrid(session) {
   }
 }
 
+/** Total time of the renderer main thread's trace events by name, the top fifteen. */
+function printTrace(t) {
+  const events = t.traceEvents ?? t
+  const main = events.find(e => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some(x => x.pid === e.pid && x.name === 'FunctionCall'))
+  const sums = new Map()
+  for (const e of events) {
+    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue
+    sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`      ${v.toFixed(1).padStart(7)} ms  ${k}`)
+}
+
 /** Self time by function and file, the top twenty. */
 function printProfile(p) {
   const byId = new Map(p.nodes.map(n => [n.id, n]))
@@ -189,6 +203,7 @@ async function openGoods(page, n, cdp) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  if (trace) await page.tracing.start({ categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'blink'] })
   await cards[n].tap()
   const shown = await page.waitForFunction(() => {
     const name = document.querySelector('.goods-hero__name')
@@ -199,6 +214,7 @@ async function openGoods(page, n, cdp) {
   }, { polling: 'raf', timeout: 15000 })
   const at = await shown.jsonValue()
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile)
+  if (trace) printTrace(JSON.parse(Buffer.from(await page.tracing.stop()).toString()))
   const { tap, steps } = await page.evaluate(() => ({
     tap: window.__tap,
     steps: performance.getEntriesByType('resource')

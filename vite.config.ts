@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import pkg from './package.json' with { type: 'json' }
+import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
@@ -19,6 +20,7 @@ export default defineConfig({
       entryPage: 'src/pages/mall/mall.vue',
       nextPages: ['src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
     }),
+    contentSecurityPolicy(),
     precompress(),
   ],
   resolve: {

@@ -43,15 +43,9 @@ function closure(bundle: Bundle, start: Chunk, into = { js: new Set<string>(), c
 // fetched when idle), then, idle again, import the page chunks from the cache so their code is
 // compiled and evaluated before the tap, and apply their stylesheets (scoped page styles and the
 // Vant components they use) so the first open does not restyle the whole document. Nothing runs
-// a page's setup, so no data is asked for.
-const prefetchScript = (files: string[], pages: string[]) => `addEventListener('lumora:first-screen',function(){`
-  + `var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:3000}):setTimeout(f,300)};`
-  + `var done=function(el){return new Promise(function(r){el.addEventListener('load',r);el.addEventListener('error',r)})};`
-  + `var go=function(){Promise.all(${JSON.stringify(files)}.map(function(f){var l=document.createElement('link');l.rel='prefetch';if(/\\.js$/.test(f))l.crossOrigin='';l.href=f;document.head.appendChild(l);return done(l)}))`
-  + `.then(function(){idle(function(){${JSON.stringify(pages)}.forEach(function(f){import(f).catch(function(){})});`
-  + `${JSON.stringify(files.filter(f => f.endsWith('.css')))}.forEach(function(f){var l=document.createElement('link');l.rel='stylesheet';l.href=f;document.head.appendChild(l)})})})};`
-  + `Promise.all([].filter.call(document.images,function(i){return !i.complete&&i.loading!=='lazy'}).map(done)).then(function(){idle(go)})`
-  + `},{once:true})`
+// a page's setup, so no data is asked for. The script is public/first-screen.js (no inline
+// script: the content security policy forbids them); the lists go on its data attributes.
+const PREFETCH_SCRIPT = 'first-screen.js'
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
@@ -124,7 +118,13 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           const next = closure(bundle, chunk)
           for (const f of [...next.css, ...next.js]) if (!loaded.has(f)) later.add(f)
         }
-        if (later.size) tags.push({ tag: 'script', attrs: {}, children: prefetchScript([...later].map(url), pages), injectTo: 'body' })
+        if (later.size) {
+          tags.push({
+            tag: 'script',
+            attrs: { 'src': url(PREFETCH_SCRIPT), 'defer': true, 'data-files': JSON.stringify([...later].map(url)), 'data-pages': JSON.stringify(pages) },
+            injectTo: 'body',
+          })
+        }
         return tags
       },
     },

@@ -13,6 +13,7 @@ import { expectedSign } from './sign'
 import { TOKEN_SCHEMA, Tokens } from './tokens'
 import { sandboxModules } from './modules'
 import { migrate } from './schema'
+import { CSP_HEADER } from '../../build/csp'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -132,6 +133,11 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
 
   // JSON bodies are small; only the upload route (multipart, its own limit) takes large ones.
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  // No reply is ever read as another type than it says (a JSON reply as a script, a text as HTML).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
   app.decorateRequest('memberId', 0)
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
@@ -269,6 +275,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       setHeaders(res, filePath) {
         const file = filePath.replace(/\.(?:br|gz)$/, '')
         res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Content-Security-Policy', CSP_HEADER)
         res.setHeader('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

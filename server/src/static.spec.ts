@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { precompressDir } from '../../build/precompress'
 import { buildServer } from './app'
+import { CSP_HEADER } from '../../build/csp'
 
 const script = `export const goods = ${JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: i, name: `商品${i}` })))}\n`
 const page = `<!doctype html><html><head><title>Lumora</title></head><body>${'<div></div>'.repeat(40)}</body></html>`
@@ -71,5 +72,24 @@ describe('static files of the build', () => {
     expect(first.headers.etag).toBeTruthy()
     const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['/', 'gzip'],
+    ['/assets/mall-AbC_d3-9.js', 'br'],
+    ['/assets/url-Zz12Yy34.js', undefined],
+  ])('%s carries the policy, with framing refused, and nosniff', async (url, accept) => {
+    const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.headers['content-security-policy']).toBe(CSP_HEADER)
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('sends nosniff with API replies, refusals and unknown paths too', async () => {
+    for (const url of ['/app-api/trade/config/get', '/app-api/member/user/get', '/nothing-here']) {
+      expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })

@@ -1,0 +1,30 @@
+// The content security policy of the built app: a meta tag in index.html (the phone build has no
+// server to send headers) and the same policy, with what only a header can carry, from the
+// sandbox's static serving.
+import type { Plugin } from 'vite'
+
+/**
+ * Scripts only from the app's own files: no inline script, no eval. No plugins, no <base>.
+ * Pictures from the app, data: and blob: URLs (generated and picked pictures) and any https host
+ * (the back end's file store). Styles stay open: Vant sets inline styles throughout.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "img-src 'self' data: blob: https:",
+].join('; ')
+
+/** Directives a meta tag cannot carry: no foreign page may frame the app. */
+export const CSP_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`
+
+export function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'lumora-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', 'content': CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
+    },
+  }
+}

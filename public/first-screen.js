@@ -5,7 +5,10 @@
   var script = document.currentScript
   var files = JSON.parse(script.getAttribute('data-files') || '[]')
   var pages = JSON.parse(script.getAttribute('data-pages') || '[]')
-  var idle = function (f) { window.requestIdleCallback ? requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 300) }
+  var idle = function (f) {
+    if (window.requestIdleCallback) requestIdleCallback(f, { timeout: 3000 })
+    else setTimeout(f, 300)
+  }
   var done = function (el) { return new Promise(function (r) { el.addEventListener('load', r); el.addEventListener('error', r) }) }
   var go = function () {
     Promise.all(files.map(function (f) {

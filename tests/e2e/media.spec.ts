@@ -17,19 +17,19 @@ function noisePng(page: Page, size: number): Promise<Buffer> {
   }, size).then(b64 => Buffer.from(b64, 'base64'))
 }
 
-/** Runs `call` from a real tap, as a screen would (pickers need a user gesture). */
-async function fromTap(page: Page, call: string): Promise<void> {
-  await page.evaluate((code) => {
+/** Runs the hook `name` with `args` from a real tap, as a screen would (pickers need a user gesture). */
+async function fromTap(page: Page, name: string, args: unknown[]): Promise<void> {
+  await page.evaluate(([hook, list]) => {
     const button = document.createElement('button')
     button.id = 'e2e-tap'
     button.textContent = 'tap'
     button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999'
     button.addEventListener('click', () => {
       const w = window as unknown as Hooks
-      w.__result = new Function('lumora', `return ${code}`)(w.__lumora)
+      w.__result = w.__lumora[hook]!(...list)
     }, { once: true })
     document.body.appendChild(button)
-  }, call)
+  }, [name, args] as const)
   await page.locator('#e2e-tap').click()
 }
 
@@ -44,7 +44,7 @@ test('picked pictures are shrunk when large and uploaded, and come back by addre
   expect(big.length).toBeGreaterThan(512000)
 
   const chooser = page.waitForEvent('filechooser')
-  await fromTap(page, 'lumora.uploadImages(["already.png"], 4, "chat/5")')
+  await fromTap(page, 'uploadImages', [['already.png'], 4, 'chat/5'])
   const picker = await chooser
   expect(picker.isMultiple()).toBe(true)
   await picker.setFiles([
@@ -68,7 +68,7 @@ test('a file that is not a picture is refused by the server and the caller gets 
   await openSignedIn(page, request, member)
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
-  await fromTap(page, 'lumora.uploadImages([], 1)')
+  await fromTap(page, 'uploadImages', [[], 1])
   // A picker's type filter is only a hint: a renamed file gets through to the server.
   await (await chooser).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just text') }])
   expect(await result(page)).toBeUndefined()

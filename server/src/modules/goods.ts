@@ -512,6 +512,28 @@ CREATE TABLE IF NOT EXISTS promotion_point_product (
     },
   ],
   routes,
+  testRoutes(admin, ctx) {
+    /**
+     * A goods item of a journey's own, copied from an on-sale one with the texts given (name,
+     * introduction, description HTML) and buyers' comments; in no category, and sorted after
+     * every seeded item, so that lists other journeys count stay as they are.
+     */
+    admin.post('/product/spus', async (req) => {
+      const b = (req.body ?? {}) as { name?: string, introduction?: string, description?: string, comments?: { nickname?: string, content?: string }[] }
+      const from = ctx.db.prepare('SELECT * FROM product_spu WHERE status = 1 AND product_category_type = 1 ORDER BY id LIMIT 1').get() as Record<string, unknown>
+      const id = ctx.db.transaction(() => {
+        const r = ctx.db.prepare(`INSERT INTO product_spu (name, introduction, category_id, product_category_type, pic_url, slider_pic_urls, description, attributes, tags, status, sort, create_time)
+          VALUES (?, ?, 0, ?, ?, ?, ?, ?, '[]', 1, 1000000, ?)`).run(String(b.name ?? '测试商品'), String(b.introduction ?? ''), from.product_category_type, from.pic_url, from.slider_pic_urls, String(b.description ?? ''), from.attributes, Date.now() - 10 * 365 * 86_400_000)
+        const spuId = Number(r.lastInsertRowid)
+        const sku = ctx.db.prepare(`INSERT INTO product_sku (spu_id, properties, pic_url, price, stock) VALUES (?, '[]', ?, 100, 100)`).run(spuId, from.pic_url)
+        for (const c of b.comments ?? []) {
+          addProductComment(ctx, { spuId, skuId: Number(sku.lastInsertRowid), userId: 0, nickname: String(c.nickname ?? ''), avatar: '', scores: 5, content: String(c.content ?? ''), picUrls: [] })
+        }
+        return spuId
+      })()
+      return ok(id)
+    })
+  },
 }
 
 export default mod

@@ -1,0 +1,131 @@
+// Opening and closing each timer-owning screen fifty times leaves no interval running, no
+// listener behind, and DOM nodes and JS heap back near where they were (after a forced GC).
+// A screen that owns a timer adds its row here.
+import fs from 'node:fs'
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test'
+import { freshMember, openSignedIn, topPage } from './helpers'
+
+const CYCLES = 50
+
+type W = { __lumora: { navigate: (t: string, mode?: number) => Promise<void>, request: (o: unknown) => Promise<any> }, __intervals: Set<number> }
+interface Ctx { page: Page, request: APIRequestContext, made: Record<string, any> }
+
+interface Row {
+  name: string
+  setup?: (c: Ctx) => Promise<Record<string, any>>
+  /** Opens the screen, starts its timers, and closes it again. */
+  cycle: (c: Ctx) => Promise<void>
+}
+
+const navigate = (page: Page, target: string) => page.evaluate(t => (window as unknown as W).__lumora.navigate(t), target)
+const call = (page: Page, options: Record<string, unknown>) => page.evaluate(o => (window as unknown as W).__lumora.request(o), options)
+const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
+const back = async (page: Page, path: string) => {
+  await topPage(page).locator('.nav-bar__left').click()
+  await expect(frame(page, path)).toHaveCount(0)
+}
+let mobileSerial = Math.floor(Math.random() * 1e6)
+const unusedMobile = () => `159${String(Date.now() % 1e4).padStart(4, '0')}${String(++mobileSerial % 1e4).padStart(4, '0')}`
+
+async function confirmSetup({ page }: Ctx): Promise<Record<string, any>> {
+  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '赣南脐橙' } })
+  const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+  const sku = goods.skus.find((s: { stock: number }) => s.stock > 5)
+  await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } })
+  return { goodsData: JSON.stringify({ shareUserId: '', productCategoryType: 1, regionActivityId: '', items: [{ skuId: sku.id, count: 1, categoryId: goods.categoryId }] }), goodsId: goods.id }
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'login page with its SMS countdown running',
+    cycle: async ({ page }) => {
+      await navigate(page, '/pages/login/login')
+      const login = frame(page, 'pages/login/login')
+      await login.getByPlaceholder('请输入手机号').fill(unusedMobile())
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect(login.locator('.sms-code-field__send')).toHaveText(/s 后重发$/)
+      // The countdown is the interval the page must stop when it goes.
+      expect(await page.evaluate(() => (window as unknown as W).__intervals.size)).toBeGreaterThan(0)
+      await back(page, 'pages/login/login')
+    },
+  },
+  {
+    name: 'payment panel on order confirmation',
+    setup: confirmSetup,
+    cycle: async ({ page, made }) => {
+      await navigate(page, `/pages/mall/confirmOrder?goodsData=${encodeURIComponent(made.goodsData)}`)
+      const confirm = frame(page, 'pages/mall/confirmOrder')
+      await expect(confirm.getByText('科技园1号')).toBeVisible()
+      await confirm.getByRole('button', { name: '立即支付' }).click()
+      const panel = page.locator('.pay-panel')
+      await expect(panel.getByText('当前余额')).toBeVisible()
+      await panel.getByRole('button', { name: '关闭' }).click()
+      await expect(panel).toBeHidden()
+      await back(page, 'pages/mall/confirmOrder')
+    },
+  },
+]
+
+interface Figures { intervals: number, listeners: number, nodes: number, heapKiB: number, jsListeners: number }
+
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  await page.waitForTimeout(400) // sheets finish closing, toasts go
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name: string) => metrics.find(m => m.name === name)?.value ?? 0
+  let listeners = 0
+  for (const target of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: target })
+    listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })).listeners.length
+  }
+  return {
+    intervals: await page.evaluate(() => (window as unknown as W).__intervals.size),
+    listeners,
+    nodes: metric('Nodes'),
+    heapKiB: Math.round(metric('JSHeapUsedSize') / 1024),
+    jsListeners: metric('JSEventListeners'),
+  }
+}
+
+for (const row of ROWS) {
+  test(`${row.name}: ${CYCLES} times open and closed leaves nothing behind`, async ({ page, request }, info) => {
+    test.setTimeout(120_000)
+    // Every interval the page starts and has not cleared.
+    await page.addInitScript(() => {
+      const w = window as unknown as W
+      w.__intervals = new Set()
+      const set = window.setInterval.bind(window)
+      const clear = window.clearInterval.bind(window)
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const id = set(fn, ms, ...args)
+        w.__intervals.add(id)
+        return id
+      }) as typeof window.setInterval
+      window.clearInterval = (id?: number) => { if (id !== undefined) w.__intervals.delete(id); clear(id) }
+    })
+    await openSignedIn(page, request, await freshMember(request))
+    await expect(page.locator('.goods-card').first()).toBeVisible()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const c: Ctx = { page, request, made: {} }
+    c.made = (await row.setup?.(c)) ?? {}
+
+    // Two rounds first: lazy page code, pictures and the widgets' shared pieces come once.
+    for (let i = 0; i < 2; i++) await row.cycle(c)
+    const before = await measure(page, cdp)
+    for (let i = 0; i < CYCLES; i++) await row.cycle(c)
+    const after = await measure(page, cdp)
+
+    const figures = { row: row.name, cycles: CYCLES, before, after }
+    await info.attach('figures', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' })
+    fs.mkdirSync('test-results', { recursive: true })
+    fs.appendFileSync('test-results/leaks.jsonl', `${JSON.stringify(figures)}\n`)
+
+    expect(after.intervals).toBe(before.intervals)
+    expect(after.listeners).toBe(before.listeners)
+    expect(after.jsListeners).toBeLessThanOrEqual(before.jsListeners + 20)
+    expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.1 + 100)
+    expect(after.heapKiB).toBeLessThanOrEqual(before.heapKiB * 1.15 + 512)
+  })
+}

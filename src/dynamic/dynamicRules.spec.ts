@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { CommentNotice, LikeNotice } from '@/api/dynamics'
+import type { CommentNotice, LikeNotice } from '@/api/dynamic'
 import {
   badgeText, dayLabel, groupByDay, likeNoticeLine, normaliseCommentNotice, normaliseLikeNotice, ownLike,
-  reviewNoticeLine, reviewQuotes, splitImages,
+  reviewNoticeLine, reviewQuotes,
 } from './dynamicRules'
+import { splitPictures } from '@/utils/pictureList'
 
 const ME = 7
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime()
@@ -15,7 +16,7 @@ describe('pictures and badges', () => {
     ['', []],
     [undefined, []],
     ['a.png,', ['a.png']],
-  ])('splits %j', (images, list) => expect(splitImages(images)).toEqual(list))
+  ])('splits %j', (images, list) => expect(splitPictures(images)).toEqual(list))
 
   it.each([[0, ''], [undefined, ''], [1, '1'], [99, '99'], [100, '99+'], [120, '99+']])('badge of %j is %j', (n, text) => {
     expect(badgeText(n)).toBe(text)

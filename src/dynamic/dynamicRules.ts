@@ -1,11 +1,6 @@
-// Rules of the dynamics screens that need no page: picture lists, badges, day groups,
+// Rules of the dynamics screens that need no page: badges, day groups,
 // the member's own like, and the lines of the notice rows.
-import type { CommentNotice, DynamicLike, LikeNotice } from '@/api/dynamics'
-
-/** `images` split at ","; nothing for an empty or missing list. */
-export function splitImages(images: string | null | undefined): string[] {
-  return (images ?? '').split(',').map(s => s.trim()).filter(Boolean)
-}
+import type { CommentNotice, DynamicLike, LikeNotice } from '@/api/dynamic'
 
 /** The unread count as a badge: '' for none, "99+" above 99. */
 export function badgeText(count: number | null | undefined): string {

@@ -1,5 +1,5 @@
 // Opening a notice: an unread one is marked read first (whatever the answer), then the post opens.
-import { readCommentNotices, readLikeNotices } from '@/api/dynamics'
+import { readCommentNotices, readLikeNotices } from '@/api/dynamic'
 import { navigate } from '@/app/navigate'
 
 export type NoticeKind = 'like' | 'comment'

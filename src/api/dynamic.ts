@@ -1,5 +1,5 @@
 // Dynamics requests: posts, likes, comments and the notices about them.
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** One post as the server returns it. */
 export interface DynamicRecord {
@@ -17,7 +17,7 @@ export interface DynamicRecord {
   likeCount?: number
   commentCount?: number
   createTime?: number
-  /** Only on the member's own posts. */
+  /** The author's position: only on the member's own posts. */
   latitude?: string
   longitude?: string
   /** Metres from the position sent, on others' posts. */
@@ -107,9 +107,9 @@ export function getFeedPage(q: FeedQuery) {
     : request<Paged<DynamicRecord>>({ url: '/member/dynamic/nearby-page', method: 'GET', data: fields })
 }
 
-/** Null when the post is gone. */
+/** `data` null: the post is gone; `ok` false: it could not be asked for. */
 export const getDynamic = (id: number | string) =>
-  request<DynamicRecord | null>({ url: '/member/dynamic/get', params: { id } })
+  requestResult<DynamicRecord | null>({ url: '/member/dynamic/get', params: { id } })
 
 export type DynamicBody = Omit<DynamicForm, 'images' | 'isHidden'> & { images: string, isHidden: 0 | 1, latitude: number | string, longitude: number | string }
 

@@ -12,7 +12,7 @@ export async function openNotice(kind: NoticeKind, notice: { id: number, dynamic
   opening = true
   try {
     if (!notice.read) await (kind === 'like' ? readLikeNotices : readCommentNotices)([notice.id])
-    await navigate(`/dynamic/dynamicDetails?dynamicId=${notice.dynamicId}`)
+    await navigate('/dynamic/dynamicDetails', { dynamicId: notice.dynamicId })
   }
   finally { opening = false }
 }

@@ -553,10 +553,12 @@ CREATE INDEX IF NOT EXISTS member_dynamic_notice_member ON member_dynamic_notice
       const count = b.int('count', { min: 1, max: 1000 })
       const pictures = b.optInt('pictures', { min: 0, max: MAX_PICTURES }) ?? 3
       const at = readPosition(b) ?? castPositions.demo
+      // Pictures stored beforehand (uploaded photos), used in turn; drawn ones otherwise.
+      const urls = b.strs('urls', { max: 1000 })
       const now = Date.now()
       ctx.db.transaction(() => {
         for (let i = 0; i < count; i++) {
-          const images = Array.from({ length: pictures }, (_, k) => pic('review', `bulk-${i}-${k}`)).join(',')
+          const images = Array.from({ length: pictures }, (_, k) => (urls.length ? urls[(i * pictures + k) % urls.length] : pic('review', `bulk-${i}-${k}`))).join(',')
           insertPost(ctx, memberId, { content: `邻里动态第${i + 1}条：今天小区里很热闹，大家出来走走吧。`, images, at }, now - i * 60_000)
         }
       })()

@@ -114,7 +114,8 @@ try {
   await page.evaluate(() => { window.__bench.longTasks = []; window.__bench.shift = 0 })
 
   // To the end: scroll down until every post is in, then back to the top, in screen-sized steps.
-  const body = frame.locator('.page-frame__body')
+  // A handle taken once: a locator would walk the whole page again at every step.
+  const body = await frame.locator('.page-frame__body').elementHandle()
   const t0 = Date.now()
   // One cheap evaluate per step: the harness's own DOM queries must not be what is measured.
   let cards = 0

@@ -3,6 +3,7 @@
 import type { Address } from '@/api/address'
 import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
+import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
 
 const prop = (propertyId: number, valueId: number, valueName: string) => ({ propertyId, propertyName: propertyId === 1 ? '颜色' : '尺码', valueId, valueName })
@@ -103,5 +104,25 @@ export function makeCommentNotice(overrides: Partial<CommentNotice> = {}): Comme
   return {
     id: 81, dynamicId: 41, dynamicContent: '望京公园的晚霞', read: false, commentType: 2, dataType: 1, commenterMemberId: 3, commenterId: 3,
     commenterNickname: '周周', commentedMemberId: 7, commentedNickname: '我自己', commentContent: '真好看', commentTime: 1_700_000_000_000, ...overrides,
+  }
+}
+
+/** A service as its publisher (member 7) sees it: approved, free, nothing cancelled. */
+export function makeService(overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id: 1,
+    memberId: 7,
+    memberNickname: '孙阿姨',
+    serviceTitle: '上门保洁',
+    serviceContent: '两小时起',
+    imgUrlList: '',
+    serviceType: '1',
+    communityName: '金桥社区',
+    houseName: '望京花园',
+    auditStatus: 1,
+    readNumber: 3,
+    createTime: 1_700_000_000_000,
+    showingTime: 1_700_000_000_000,
+    ...overrides,
   }
 }

@@ -15,6 +15,8 @@ const base = `http://127.0.0.1:${port}`
 const POSTS = 200
 const PICTURES = 3
 const THROTTLE = 4
+/** One screen per step: about eight screens a second, a fast fling. */
+const STEP_MS = 120
 const at = { latitude: 39.996, longitude: 116.481 }
 
 /** A w×h PNG photo stand-in: a two-colour gradient (pictures members upload are raster images). */
@@ -130,12 +132,12 @@ try {
       }
     })
     cards = step.cards
-    await page.waitForTimeout(30)
+    await page.waitForTimeout(STEP_MS)
     if (step.bottom && step.end) break
   }
   for (let i = 0; i < 2000; i++) {
     const top = await body.evaluate((el) => { el.scrollBy(0, -el.clientHeight); return el.scrollTop <= 0 })
-    await page.waitForTimeout(30)
+    await page.waitForTimeout(STEP_MS)
     if (top) break
   }
   const scrollMs = Date.now() - t0

@@ -55,6 +55,7 @@ export interface LikeNotice {
   likedAvatar?: string
   likerMemberId?: number
   likerNickname?: string
+  likerAvatar?: string
   likeTime?: number
 }
 

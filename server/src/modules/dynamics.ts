@@ -238,6 +238,7 @@ function likeNotice(ctx: SandboxContext, n: NoticeRow): Record<string, unknown> 
     likedAvatar: avatarOf(ctx, liked),
     likerMemberId: like.member_id,
     likerNickname: nameOf(ctx, like.member_id),
+    likerAvatar: avatarOf(ctx, like.member_id),
     likeTime: like.create_time,
   }
 }

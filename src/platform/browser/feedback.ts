@@ -5,29 +5,60 @@ import type { DialogOptions, DialogResult, Feedback } from '../types'
 /**
  * Vant keeps one toast instance, so a toast replaces a loading indicator that is up.
  * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone.
+ *
+ * A success toast is not cut short by a loading indicator asked for right after it (the
+ * list reload that follows "支付成功！"): the indicator waits until the toast's time is
+ * over, and is never shown when it is hidden again before then. The request itself is
+ * not held back.
  */
 export function createVantFeedback(): Feedback {
   let kind: 'toast' | 'loading' | null = null
   let serial = 0
+  /** When the success toast on screen ends (0: none is showing). */
+  let successEnds = 0
+  let heldLoading: ReturnType<typeof setTimeout> | undefined
+
+  function dropHeldLoading(): boolean {
+    if (heldLoading === undefined) return false
+    clearTimeout(heldLoading)
+    heldLoading = undefined
+    return true
+  }
+
+  function openLoading(text: string | undefined): void {
+    serial++
+    kind = 'loading'
+    successEnds = 0
+    showLoadingToast({ message: text ?? '加载中...', duration: 0, forbidClick: true })
+  }
 
   return {
     toast(text, options) {
+      dropHeldLoading()
       const mine = ++serial
+      const success = options?.icon === 'success'
+      const duration = options?.duration ?? (success ? 1500 : 2000)
       kind = 'toast'
+      successEnds = success ? Date.now() + duration : 0
       showToast({
         message: text,
-        type: options?.icon === 'success' ? 'success' : 'text',
-        duration: options?.duration ?? (options?.icon === 'success' ? 1500 : 2000),
+        type: success ? 'success' : 'text',
+        duration,
         forbidClick: false,
-        onClose: () => { if (serial === mine) kind = null },
+        onClose: () => { if (serial === mine) { kind = null; successEnds = 0 } },
       })
     },
     showLoading(text) {
-      serial++
-      kind = 'loading'
-      showLoadingToast({ message: text ?? '加载中...', duration: 0, forbidClick: true })
+      dropHeldLoading()
+      const wait = kind === 'toast' ? successEnds - Date.now() : 0
+      if (wait <= 0) { openLoading(text); return }
+      heldLoading = setTimeout(() => {
+        heldLoading = undefined
+        openLoading(text)
+      }, wait)
     },
     hideLoading() {
+      if (dropHeldLoading()) return
       if (kind !== 'loading') return
       kind = null
       closeToast()

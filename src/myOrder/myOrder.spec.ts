@@ -78,10 +78,11 @@ describe('my orders', () => {
     expect(EventBus.count('reloadOrderList')).toBe(1)
   })
 
-  it('shows the full-screen empty state for no orders', async () => {
+  it('shows the empty state in the list area under the tabs for no orders', async () => {
     api.routes['/trade/order/page'] = () => ({ list: [] })
     const { wrapper } = await open()
-    expect(wrapper.find('.list-empty--full').exists()).toBe(true)
+    expect(wrapper.find('.my-order__list .list-empty--area').exists()).toBe(true)
+    expect(wrapper.find('.list-empty--full').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 })

@@ -107,6 +107,21 @@ describe('address editor', () => {
     expect(api.calls('/system/area/tree')).toHaveLength(1)
   })
 
+  it('counts an emoji as one character, as the sandbox does, and says so when pasted text is cut', async () => {
+    await navigate('/packagePersonalCenter/addressEdit')
+    const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit')
+    const name = `${'张'.repeat(19)}😀`
+    await wrapper.find('input[placeholder="请输入收件人姓名"]').setValue(name)
+    await wrapper.find('textarea[placeholder="请输入详细地址"]').setValue('号'.repeat(200))
+    expect((wrapper.find('input[placeholder="请输入收件人姓名"]').element as HTMLInputElement).value).toBe(name)
+    expect(wrapper.text()).toContain('20/20')
+    expect(wrapper.text()).toContain('100/100')
+    expect(api.fake.events.filter(e => e.type === 'toast')).toEqual([{ type: 'toast', text: '详细地址最多100个字，多出的部分已删去' }])
+    await wrapper.find('.address-edit__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/member/address/create')[0]).toMatchObject({ name, detailAddress: '号'.repeat(100) })
+  })
+
   it('stays open when the server refuses, with only its message', async () => {
     api.routes['/member/address/create'] = () => undefined
     await navigate('/packagePersonalCenter/addressEdit')

@@ -169,7 +169,10 @@ test('a purchase: panel picture inside its panel, taps of 44 px, cards on one gr
   await sheet.locator('.choice-sheet__buy').tap()
   const confirm = pageFrame(page, 'pages/mall/confirmOrder')
   await expect(confirm.getByText('撞色纯棉T恤')).toBeVisible()
-  const once = (url: string) => expect(url).toMatch(/goodsData=%7B/) && expect(url).not.toMatch(/%25/)
+  const once = (url: string) => {
+    expect(url).toMatch(/goodsData=%7B/)
+    expect(url).not.toMatch(/%25/)
+  }
   once(page.url())
 
   const cards = await confirm.locator('.confirm-order__card, .confirm-order__rows').evaluateAll(els => els.map((el) => {

@@ -34,8 +34,8 @@ export type DialogResult = 'confirm' | 'cancel' | 'dismiss'
 /**
  * Toast and loading indicator share one overlay: a toast ends a loading
  * indicator that is up, and hiding the loading indicator never removes a toast.
- * A loading indicator asked for while a success toast shows waits until the toast's
- * time is over (and is not shown at all when hidden before then), so a success is
+ * A loading indicator asked for while a toast shows waits until the toast has closed
+ * (and is not shown at all when hidden before then), so a success or a refusal is
  * always readable.
  */
 export interface Feedback {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -26,49 +26,23 @@ describe('Vant feedback', () => {
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '手机号不能为空', type: 'text' }))
   })
 
-  describe('a success toast followed by a loading indicator', () => {
-    beforeEach(() => { vi.useFakeTimers() })
-    afterEach(() => { vi.useRealTimers() })
+  it('lets a toast that is up finish before a loading indicator asked for meanwhile, and drops one whose work ended', () => {
+    const fb = createVantFeedback()
+    fb.toast('修改成功', { icon: 'success' })
+    const { onClose } = vant.showToast.mock.calls[0]![0] as { onClose: () => void }
+    fb.showLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    onClose()
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    fb.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
 
-    it('keeps the toast readable: the indicator comes only once the toast has had its time', () => {
-      const fb = createVantFeedback()
-      fb.toast('支付成功！', { icon: 'success' })
-      vi.advanceTimersByTime(10)
-      fb.showLoading()
-      expect(vant.showLoadingToast).not.toHaveBeenCalled()
-      vi.advanceTimersByTime(1489)
-      expect(vant.showLoadingToast).not.toHaveBeenCalled()
-      vi.advanceTimersByTime(1)
-      expect(vant.showLoadingToast).toHaveBeenCalledOnce()
-      fb.hideLoading()
-      expect(vant.closeToast).toHaveBeenCalledOnce()
-    })
-
-    it('never shows the indicator when the load ends while the toast is still up', () => {
-      const fb = createVantFeedback()
-      fb.toast('评价成功', { icon: 'success' })
-      fb.showLoading()
-      fb.hideLoading()
-      vi.advanceTimersByTime(5000)
-      expect(vant.showLoadingToast).not.toHaveBeenCalled()
-      expect(vant.closeToast).not.toHaveBeenCalled()
-    })
-
-    it('lets a loading indicator replace a plain toast at once', () => {
-      const fb = createVantFeedback()
-      fb.toast('手机号不能为空')
-      fb.showLoading()
-      expect(vant.showLoadingToast).toHaveBeenCalledOnce()
-    })
-
-    it('drops a held indicator when another toast takes the overlay', () => {
-      const fb = createVantFeedback()
-      fb.toast('支付成功！', { icon: 'success' })
-      fb.showLoading()
-      fb.toast('网络异常')
-      vi.advanceTimersByTime(5000)
-      expect(vant.showLoadingToast).not.toHaveBeenCalled()
-    })
+    fb.toast('提交成功', { icon: 'success' })
+    fb.showLoading()
+    fb.hideLoading()
+    ;(vant.showToast.mock.calls[1]![0] as { onClose: () => void }).onClose()
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
   })
 
   it('shows the success icon only for success toasts', () => {

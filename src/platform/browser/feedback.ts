@@ -4,61 +4,48 @@ import type { DialogOptions, DialogResult, Feedback } from '../types'
 
 /**
  * Vant keeps one toast instance, so a toast replaces a loading indicator that is up.
- * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone.
- *
- * A success toast is not cut short by a loading indicator asked for right after it (the
- * list reload that follows "支付成功！"): the indicator waits until the toast's time is
- * over, and is never shown when it is hidden again before then. The request itself is
- * not held back.
+ * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone. A
+ * loading indicator asked for while a toast is up waits for the toast to close (so the
+ * "修改成功" before going back is not taken by the next page's first load), and is dropped
+ * when its work ends first.
  */
 export function createVantFeedback(): Feedback {
   let kind: 'toast' | 'loading' | null = null
   let serial = 0
-  /** When the success toast on screen ends (0: none is showing). */
-  let successEnds = 0
-  let heldLoading: ReturnType<typeof setTimeout> | undefined
+  let waitingLoading: string | null = null
 
-  function dropHeldLoading(): boolean {
-    if (heldLoading === undefined) return false
-    clearTimeout(heldLoading)
-    heldLoading = undefined
-    return true
-  }
-
-  function openLoading(text: string | undefined): void {
+  function loading(text: string): void {
     serial++
     kind = 'loading'
-    successEnds = 0
-    showLoadingToast({ message: text ?? '加载中...', duration: 0, forbidClick: true })
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
   }
 
   return {
     toast(text, options) {
-      dropHeldLoading()
       const mine = ++serial
-      const success = options?.icon === 'success'
-      const duration = options?.duration ?? (success ? 1500 : 2000)
       kind = 'toast'
-      successEnds = success ? Date.now() + duration : 0
       showToast({
         message: text,
-        type: success ? 'success' : 'text',
-        duration,
+        type: options?.icon === 'success' ? 'success' : 'text',
+        duration: options?.duration ?? (options?.icon === 'success' ? 1500 : 2000),
         forbidClick: false,
-        onClose: () => { if (serial === mine) { kind = null; successEnds = 0 } },
+        onClose: () => {
+          if (serial !== mine) return
+          kind = null
+          if (waitingLoading !== null) {
+            const text = waitingLoading
+            waitingLoading = null
+            loading(text)
+          }
+        },
       })
     },
     showLoading(text) {
-      dropHeldLoading()
-      const wait = kind === 'toast' ? successEnds - Date.now() : 0
-      if (wait <= 0) { openLoading(text); return }
-      heldLoading = setTimeout(() => {
-        heldLoading = undefined
-        openLoading(text)
-      }, wait)
+      if (kind === 'toast') { waitingLoading = text ?? '加载中...'; return }
+      loading(text ?? '加载中...')
     },
     hideLoading() {
-      if (dropHeldLoading()) return
+      if (waitingLoading !== null) { waitingLoading = null; return }
       if (kind !== 'loading') return
       kind = null
       closeToast()

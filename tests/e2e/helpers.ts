@@ -58,13 +58,20 @@ export function topPage(page: Page) {
 
 type AppHandle = { __lumora: { request: (o: unknown) => Promise<any>, navigate: (t: string, mode?: number) => Promise<void> } }
 
+/** The app's test handle arrives with its own chunk, after the first screen. */
+async function appHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as Partial<AppHandle>).__lumora)
+}
+
 /** A request of the app's own client, signed in as the page's member. */
-export function appCall<T = any>(page: Page, options: Record<string, unknown>): Promise<T> {
+export async function appCall<T = any>(page: Page, options: Record<string, unknown>): Promise<T> {
+  await appHandle(page)
   return page.evaluate(o => (window as unknown as AppHandle).__lumora.request(o), options)
 }
 
 /** Opens a page the way the app's `navigate` does (push unless a mode is given). */
-export function appNavigate(page: Page, target: string): Promise<void> {
+export async function appNavigate(page: Page, target: string): Promise<void> {
+  await appHandle(page)
   return page.evaluate(t => (window as unknown as AppHandle).__lumora.navigate(t), target)
 }
 

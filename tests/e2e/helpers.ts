@@ -43,6 +43,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, membe
     }
   }, session)
   await page.goto(route)
+  await appHandle(page)
   return session
 }
 

@@ -34,7 +34,7 @@ async function looksLike(page: Page, name: string, mask: Locator[] = []): Promis
     return i.complete || r.bottom <= 0 || r.top >= innerHeight || !r.width
   }))).toBe(true)
   await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 1000)
-  await expect(page).toHaveScreenshot(`${name}.png`, { mask, maxDiffPixelRatio: 0.002, animations: 'disabled', caret: 'hide' })
+  await expect(page).toHaveScreenshot(`${name}.png`, { mask, maxDiffPixels: 40, animations: 'disabled', caret: 'hide' })
   await page.clock.resume()
 }
 

@@ -21,6 +21,7 @@ import orderComment from './orderComment'
 import memberPosition from './memberPosition'
 import servicePrice from './servicePrice'
 import serviceRecord from './serviceRecord'
+import dynamics from './dynamics'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -43,4 +44,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   memberPosition,
   servicePrice,
   serviceRecord,
+  dynamics,
 ]

@@ -23,6 +23,11 @@ interface World {
   cancelledServiceId: number
   merchantId: number
   partner: Member
+  /** A's post only A may see, A's public post, A's like on it, and the notices A got. */
+  hiddenPostId: number
+  publicPostId: number
+  likeId: number
+  noticeIds: { like: number[], comment: number[] }
 }
 let w: World
 
@@ -73,9 +78,19 @@ async function buildWorld(): Promise<World> {
   const cancelled = await must<{ id: number }>(a, 'POST', '/community/service-record/create', { body: { ...serviceBody, serviceTitle: `另一个${MARK}服务` } })
   await must(a, 'DELETE', '/community/service-record/cancel', { query: { id: cancelled.id } })
   const merchant = await admin('POST', `/members/${a.userId}/merchant`, { merchantName: `A${MARK}小店`, auditStatus: 1 })
+  const partner = c.member()
+  const hiddenPostId = await must<number>(a, 'POST', '/member/dynamic/create', { body: { content: `只给自己看的${MARK}`, isHidden: true } })
+  const publicPostId = await must<number>(a, 'POST', '/member/dynamic/create', { body: { content: '大家好' } })
+  const likeId = await must<number>(a, 'POST', '/member/dynamic-like/create', { body: { dynamicId: publicPostId } })
+  await must(partner, 'POST', '/member/dynamic-like/create', { body: { dynamicId: publicPostId } })
+  await must(partner, 'POST', '/member/dynamic-comment/create', { body: { dynamicId: publicPostId, content: '你好' } })
+  const notices = (kind: string) => (c.ctx.db.prepare('SELECT id FROM member_dynamic_notice WHERE member_id = ? AND kind = ? AND read = 0').all(a.userId, kind) as { id: number }[]).map(n => n.id)
+  const noticeIds = { like: notices('like'), comment: notices('comment') }
+  expect(noticeIds.like.length * noticeIds.comment.length).toBeGreaterThan(0)
   return {
     a, addressId, unpaid, closedOrderId: closed.id, shipped, completed, afterSaleId,
-    serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner: c.member(),
+    serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner,
+    hiddenPostId, publicPostId, likeId, noticeIds,
   }
 }
 
@@ -95,7 +110,7 @@ function snapshot(b: Member): Record<string, unknown[]> {
   return out
 }
 
-interface Attempt { method: Method, path: string, query?: Record<string, unknown>, body?: Record<string, unknown> }
+interface Attempt { method: Method, path: string, query?: Record<string, unknown>, body?: Record<string, unknown> | unknown[] }
 interface Row {
   /** `refused`: B is told no. `own`: B is answered, with B's own things only. */
   expect: 'refused' | 'own'
@@ -147,6 +162,24 @@ const ROWS: Record<string, Row> = {
   'POST /member/auth/logout': { expect: 'own', attempt: w => ({ method: 'POST', path: '/member/auth/logout', body: { memberId: A(w) } }) },
   'GET /trade/delivery/pick-up-store/list': { expect: 'own', attempt: () => ({ method: 'GET', path: '/trade/delivery/pick-up-store/list' }) },
   'GET /trade/delivery/pick-up-store/get': { expect: 'own', attempt: () => ({ method: 'GET', path: '/trade/delivery/pick-up-store/get', query: { id: 1 } }) },
+
+  'GET /member/dynamic/nearby-page': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/member/dynamic/nearby-page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /member/dynamic/page': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/member/dynamic/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  // A post hidden from others is, to them, no post at all.
+  'GET /member/dynamic/get': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic/get', query: { id: w.hiddenPostId } }) },
+  'POST /member/dynamic/create': { expect: 'own', attempt: w => ({ method: 'POST', path: '/member/dynamic/create', body: { content: '乙的动态', memberId: A(w) } }) },
+  'PUT /member/dynamic/update': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/member/dynamic/update', body: { id: w.publicPostId, content: '改了' } }) },
+  'DELETE /member/dynamic/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/member/dynamic/delete', query: { id: w.publicPostId } }) },
+  'GET /member/dynamic/unread-count': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic/unread-count', query: { memberId: A(w) } }) },
+  'GET /member/dynamic-like/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic-like/page', query: { pageNo: 1, pageSize: 50, dynamicId: w.hiddenPostId } }) },
+  'POST /member/dynamic-like/create': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/dynamic-like/create', body: { dynamicId: w.hiddenPostId } }) },
+  'DELETE /member/dynamic-like/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/member/dynamic-like/delete', query: { id: w.likeId } }) },
+  'GET /member/dynamic-like/self-page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic-like/self-page', query: { pageNo: 1, pageSize: 50, likeType: 2, memberId: A(w) } }) },
+  'POST /member/dynamic-like/read-batch': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/dynamic-like/read-batch', body: w.noticeIds.like }) },
+  'GET /member/dynamic-comment/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic-comment/page', query: { pageNo: 1, pageSize: 50, dynamicId: w.hiddenPostId } }) },
+  'POST /member/dynamic-comment/create': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/dynamic-comment/create', body: { dynamicId: w.hiddenPostId, content: '看到了' } }) },
+  'GET /member/dynamic-comment/self-page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/dynamic-comment/self-page', query: { pageNo: 1, pageSize: 50, commentType: 2, memberId: A(w) } }) },
+  'POST /member/dynamic-comment/read-batch': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/dynamic-comment/read-batch', body: w.noticeIds.comment }) },
 }
 
 /** Signed-in routes that name no member's record. */
@@ -203,6 +236,11 @@ describe('fields the page may not change', () => {
     })
     expect(service()).toEqual({ ...before, audit_status: 0 })
     expect(await must(w.a, 'GET', '/community/service-record/get-detail', { query: { id: w.serviceId } })).toMatchObject({ serviceTitle: `新${MARK}标题` })
+  })
+
+  it('keeps a post with its owner and undeleted whatever its update names', async () => {
+    await must(w.a, 'PUT', '/member/dynamic/update', { body: { id: w.publicPostId, content: '大家好呀', memberId: w.partner.userId, deleted: 1, createTime: 1 } })
+    expect(c.ctx.db.prepare('SELECT member_id, deleted, content FROM member_dynamic WHERE id = ?').get(w.publicPostId)).toEqual({ member_id: w.a.userId, deleted: 0, content: '大家好呀' })
   })
 
   it('moves a return on by its logistics only, whatever status or refund it names', async () => {

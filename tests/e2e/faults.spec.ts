@@ -4,6 +4,9 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { clearFaults, type FaultKind, freshMember, openSignedIn, setFaults, type TestMember, topPage } from './helpers'
 
+// Posting asks for the position; every row may.
+test.use({ geolocation: { latitude: 39.996, longitude: 116.481 }, permissions: ['geolocation'] })
+
 interface Hooks {
   request: (o: Record<string, unknown>) => Promise<any>
   navigate: (target: string, mode?: number) => Promise<void>
@@ -227,6 +230,33 @@ const ROWS: Row[] = [
     recover: async ({ page }) => {
       await frame(page, 'myOrder/comment').getByRole('button', { name: '提交' }).click()
       await expect(page.getByText('评价成功')).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'GET /member/dynamic/get',
+    setup: async ({ page }) => ({ id: await call(page, { url: '/member/dynamic/create', method: 'POST', data: { content: '楼下的桂花开了' } }) }),
+    open: ({ page, made }) => open(page, `/dynamic/dynamicDetails?dynamicId=${made.id}`),
+    recover: async ({ page }) => {
+      const f = frame(page, 'dynamic/dynamicDetails')
+      await retry(f)
+      await expect(f.getByText('楼下的桂花开了')).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'POST /member/dynamic/create',
+    open: async ({ page }) => {
+      await open(page, '/dynamic/addDynamic')
+      await expect(frame(page, 'dynamic/addDynamic').getByPlaceholder('分享你的故事...')).toBeVisible()
+    },
+    act: async ({ page }) => {
+      const f = frame(page, 'dynamic/addDynamic')
+      await f.getByPlaceholder('分享你的故事...').fill('今天天气真好')
+      await f.getByRole('button', { name: '立即发布' }).click()
+    },
+    typed: ({ page }) => ({ field: frame(page, 'dynamic/addDynamic').getByPlaceholder('分享你的故事...'), value: '今天天气真好' }),
+    recover: async ({ page }) => {
+      await frame(page, 'dynamic/addDynamic').getByRole('button', { name: '立即发布' }).click()
+      await expect(page.getByText('发布成功')).toBeVisible()
     },
   },
   {

@@ -132,3 +132,20 @@ test('a service\'s texts show as text on its page', async ({ page, request, base
   await expectHarmless(page, w, 'pages/convenienceServices/serviceDetails')
   await expectInsideItsBox(details)
 })
+
+test('a post and its comments show as text on its page and in the feed', async ({ page, request, baseURL }) => {
+  const w = watch(page, baseURL!)
+  await signedIn(page, request)
+  const lumora = (o: Record<string, unknown>) => page.evaluate(x => (window as unknown as W).__lumora.request(x), o)
+  const content = HOSTILE.join('\n').slice(0, 900)
+  const id = await lumora({ url: '/member/dynamic/create', method: 'POST', data: { content } })
+  expect(id).toBeTruthy()
+  for (const text of SHORT_HOSTILE) await lumora({ url: '/member/dynamic-comment/create', method: 'POST', data: { dynamicId: id, content: text } })
+
+  await navigate(page, `/dynamic/dynamicDetails?dynamicId=${id}`)
+  const details = page.locator('.page-frame[data-page="dynamic/dynamicDetails"]')
+  await expect(details.locator('.dynamic-details__text')).toContainText(HOSTILE[0]!)
+  await expect(details.locator('.review-list__content')).toHaveText(SHORT_HOSTILE)
+  await expectHarmless(page, w, 'dynamic/dynamicDetails')
+  await expectInsideItsBox(details.locator('.dynamic-details__post'))
+})

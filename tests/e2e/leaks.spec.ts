@@ -102,7 +102,10 @@ for (const row of ROWS) {
         w.__intervals.add(id)
         return id
       }) as typeof window.setInterval
-      window.clearInterval = (id?: number) => { if (id !== undefined) w.__intervals.delete(id); clear(id) }
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) w.__intervals.delete(id)
+        clear(id)
+      }) as typeof window.clearInterval
     })
     await openSignedIn(page, request, await freshMember(request))
     await expect(page.locator('.goods-card').first()).toBeVisible()

@@ -5,9 +5,10 @@ import fs from 'node:fs'
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test'
 import { freshMember, openSignedIn, topPage } from './helpers'
 
-const CYCLES = 50
+const CYCLES = Number(process.env.LEAK_CYCLES) || 50
+const WARM_UP = 10
 
-type W = { __lumora: { navigate: (t: string, mode?: number) => Promise<void>, request: (o: unknown) => Promise<any> }, __intervals: Set<number> }
+type W = { __lumora: { navigate: (t: string, mode?: number) => Promise<void>, request: (o: unknown) => Promise<any> }, __intervals: Set<number>, __timeouts: Set<number> }
 interface Ctx { page: Page, request: APIRequestContext, made: Record<string, any> }
 
 interface Row {
@@ -36,6 +37,15 @@ async function confirmSetup({ page }: Ctx): Promise<Record<string, any>> {
 }
 
 const ROWS: Row[] = [
+  {
+    // The zone carousels of the mall tab stop while a page covers it and start again once.
+    name: 'mall tab with its carousels, covered and shown again',
+    cycle: async ({ page }) => {
+      await navigate(page, '/packagePersonalCenter/about')
+      await expect(frame(page, 'packagePersonalCenter/about')).toBeVisible()
+      await back(page, 'packagePersonalCenter/about')
+    },
+  },
   {
     name: 'login page with its SMS countdown running',
     cycle: async ({ page }) => {
@@ -66,10 +76,10 @@ const ROWS: Row[] = [
   },
 ]
 
-interface Figures { intervals: number, listeners: number, nodes: number, heapKiB: number, jsListeners: number }
+interface Figures { intervals: number, timeouts: number, listeners: number, nodes: number, heapKiB: number, jsListeners: number }
 
 async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
-  await page.waitForTimeout(400) // sheets finish closing, toasts go
+  await page.waitForTimeout(2500) // sheets finish closing, toasts go
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
@@ -81,6 +91,7 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   }
   return {
     intervals: await page.evaluate(() => (window as unknown as W).__intervals.size),
+    timeouts: await page.evaluate(() => (window as unknown as W).__timeouts.size),
     listeners,
     nodes: metric('Nodes'),
     heapKiB: Math.round(metric('JSHeapUsedSize') / 1024),
@@ -91,10 +102,25 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
 for (const row of ROWS) {
   test(`${row.name}: ${CYCLES} times open and closed leaves nothing behind`, async ({ page, request }, info) => {
     test.setTimeout(120_000)
-    // Every interval the page starts and has not cleared.
+    // Every interval the page starts and has not cleared, every time-out still to come.
     await page.addInitScript(() => {
       const w = window as unknown as W
       w.__intervals = new Set()
+      w.__timeouts = new Set()
+      const later = window.setTimeout.bind(window)
+      const cancel = window.clearTimeout.bind(window)
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const id: number = later((...a: unknown[]) => {
+          w.__timeouts.delete(id)
+          if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a)
+        }, ms, ...args)
+        w.__timeouts.add(id)
+        return id
+      }) as typeof window.setTimeout
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) w.__timeouts.delete(id)
+        cancel(id)
+      }) as typeof window.clearTimeout
       const set = window.setInterval.bind(window)
       const clear = window.clearInterval.bind(window)
       window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
@@ -109,13 +135,17 @@ for (const row of ROWS) {
     })
     await openSignedIn(page, request, await freshMember(request))
     await expect(page.locator('.goods-card').first()).toBeVisible()
+    // Sheets and pages open and close at once: what is measured is what stays, not the motion.
+    await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; animation-duration: 0s !important; }' })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
     const c: Ctx = { page, request, made: {} }
     c.made = (await row.setup?.(c)) ?? {}
 
-    // Two rounds first: lazy page code, pictures and the widgets' shared pieces come once.
-    for (let i = 0; i < 2; i++) await row.cycle(c)
+    // Ten rounds first: lazy page code, pictures, the widgets' shared pieces and the engine's
+    // compiled code and caches come once (the heap grows by about 1 MB over the first fifty
+    // rounds and little after).
+    for (let i = 0; i < WARM_UP; i++) await row.cycle(c)
     const before = await measure(page, cdp)
     for (let i = 0; i < CYCLES; i++) await row.cycle(c)
     const after = await measure(page, cdp)
@@ -126,6 +156,7 @@ for (const row of ROWS) {
     fs.appendFileSync('test-results/leaks.jsonl', `${JSON.stringify(figures)}\n`)
 
     expect(after.intervals).toBe(before.intervals)
+    expect(after.timeouts).toBeLessThanOrEqual(before.timeouts)
     expect(after.listeners).toBe(before.listeners)
     expect(after.jsListeners).toBeLessThanOrEqual(before.jsListeners + 20)
     expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.1 + 100)

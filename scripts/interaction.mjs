@@ -301,6 +301,13 @@ try {
     // Which element ends the largest contentful paint, unthrottled, in a fresh profile.
     const { context, page } = await openMall(session)
     for (const e of await page.evaluate(() => window.__perf.lcp)) console.log(`  LCP candidate at ${Math.round(e.time)} ms, ${e.size} px²: ${e.what}`)
+    // What the first screen waited for: its scripts, the data and the first pictures, in order.
+    const steps = await page.evaluate(() => performance.getEntriesByType('resource')
+      .filter(e => e.startTime < 1000 && /\.js$|app-api\/(product|promotion)|\/pics\/zone\//.test(e.name))
+      .map(e => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`))
+    console.log(`  requests (ms): ${steps.join(', ')}`)
+    const tasks = await page.evaluate(() => window.__perf.tasks.map(t => `${Math.round(t.start)}+${Math.round(t.duration)}`))
+    console.log(`  long tasks: ${tasks.join(', ') || 'none'}`)
     await context.close()
   }
   else if (only !== 'open') await scrollGrid(session)

@@ -260,6 +260,36 @@ const ROWS: Row[] = [
     },
   },
   {
+    endpoint: 'GET /member/address/list',
+    setup: async ({ page }) => ({ id: await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } }) }),
+    open: ({ page }) => open(page, '/packagePersonalCenter/addressManage'),
+    // The list reloads whenever the page shows again.
+    recover: async ({ page }) => {
+      const f = frame(page, 'packagePersonalCenter/addressManage')
+      await f.getByRole('button', { name: '新增收货地址' }).click()
+      await expect(topPage(page)).toHaveAttribute('data-page', 'packagePersonalCenter/addressEdit')
+      await topPage(page).locator('.nav-bar__left').click()
+      await expect(f.getByTestId('address-card').filter({ hasText: '科技园1号' })).toBeVisible()
+    },
+  },
+  {
+    endpoint: 'GET /pay/wallet/get',
+    setup: confirmSetup,
+    open: async (c) => {
+      await openConfirm(c)
+      await expect(confirmPage(c.page).getByText('科技园1号')).toBeVisible()
+    },
+    act: ({ page }) => confirmPage(page).getByRole('button', { name: '立即支付' }).click(),
+    // The panel opens again and reads the balance again.
+    recover: async ({ page }) => {
+      const close = payPanel(page).getByRole('button', { name: '关闭' })
+      if (await close.isVisible()) await close.click()
+      await expect(payPanel(page)).toBeHidden()
+      await confirmPage(page).getByRole('button', { name: '立即支付' }).click()
+      await expect(payPanel(page).getByText('当前余额: ¥1000.00')).toBeVisible()
+    },
+  },
+  {
     endpoint: 'PUT /member/address/update',
     setup: async ({ page }) => ({ id: await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } }) }),
     open: async ({ page, made }) => {

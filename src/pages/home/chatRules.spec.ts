@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/api/chat'
 import {
-  chatListTime, chatPreview, countBadge, countdownText, deleteLast, groupByTime, mergeMessages, messageTimeLabel, pictureSize, swipeEnd, swipeMove,
+  chatListTime, chatPreview, orderMessageContent, countBadge, countdownText, deleteLast, groupByTime, mergeMessages, messageTimeLabel, pictureSize, swipeEnd, swipeMove,
 } from './chatRules'
 
 // Wednesday 2026-03-11 10:30 local time.
@@ -139,5 +139,19 @@ describe('merging message rows', () => {
 
   it('orders rows of one millisecond by id', () => {
     expect(mergeMessages([], [m(3, 100), m(2, 100)], 1).rows.map(r => r.id)).toEqual([2, 3])
+  })
+})
+
+describe('order message', () => {
+  it('carries the card of the order and none of the receiver\'s details', () => {
+    const order = {
+      id: 9, no: 'O2026', status: 10, payPrice: 3990, productCount: 2, buttons: ['confirm' as const],
+      items: [{ id: 1, spuName: 'T恤', picUrl: '/t.svg', price: 1995, count: 2 }],
+      receiverName: '林小满', receiverMobile: '13800000000', receiverAreaName: '北京市 朝阳区', receiverDetailAddress: '阜通东大街6号', pickUpVerifyCode: '884211',
+    }
+    const card = JSON.parse(orderMessageContent(order))
+    expect(card).toMatchObject({ id: 9, no: 'O2026', status: 10, payPrice: 3990, productCount: 2, buttons: ['confirm'], items: [{ spuName: 'T恤', count: 2 }] })
+    const text = JSON.stringify(card)
+    for (const secret of ['林小满', '13800000000', '阜通东大街', '884211', '朝阳区']) expect(text).not.toContain(secret)
   })
 })

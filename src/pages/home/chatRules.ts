@@ -1,6 +1,7 @@
 // Rules of the community tab and the chat window that need no page: time labels, previews,
 // badges, the swipe, emoji deletion, picture sizes and how message rows are merged.
 import type { ChatMessage } from '@/api/chat'
+import type { TradeOrder } from '@/api/trade'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const DAY_MS = 86_400_000
@@ -163,4 +164,24 @@ export function groupByTime(messages: readonly ChatMessage[], now = Date.now()):
     g.messages.push(m)
   }
   return [...groups.values()]
+}
+
+/**
+ * The content of an order message: what the order card in the chat shows (number, status,
+ * lines, counts, amounts, buttons), never the receiver's name, phone, address or the pick-up
+ * code, which every other member of the chat would receive.
+ */
+export function orderMessageContent(o: TradeOrder): string {
+  const card = {
+    id: o.id, no: o.no, status: o.status, commentStatus: o.commentStatus, deliveryType: o.deliveryType,
+    productCount: o.productCount, totalPrice: o.totalPrice, discountPrice: o.discountPrice, deliveryPrice: o.deliveryPrice,
+    payPrice: o.payPrice, refundPrice: o.refundPrice, deductUsePoint: o.deductUsePoint, payStatus: o.payStatus,
+    createTime: o.createTime, productCategoryType: o.productCategoryType,
+    items: (o.items ?? []).map(i => ({
+      id: i.id, spuId: i.spuId, skuId: i.skuId, spuName: i.spuName, picUrl: i.picUrl, properties: i.properties,
+      price: i.price, payPrice: i.payPrice, count: i.count, buyIntegral: i.buyIntegral,
+    })),
+    buttons: o.buttons ?? [],
+  }
+  return JSON.stringify(card)
 }

@@ -50,15 +50,14 @@ describe('red-envelope rain', () => {
   })
 
   it('offers the same claim again when it failed', async () => {
-    let answer: number | undefined
-    api.routes['/promotion/red-packet-record/create'] = () => answer
+    const answers: (number | undefined)[] = [undefined, 88]
+    api.routes['/promotion/red-packet-record/create'] = () => answers.shift()
     await mountPageWithFakeTimers(RedEnvelopeRain, PATH, { rainSpeed: '40', rainNum: '1', configId: '3' })
     await run(60)
     tap(envelopes()[0]!)
     await run(3000)
     const retry = [...document.querySelectorAll('button')].find(b => b.textContent?.includes('重新领取'))!
     expect(document.body.textContent).not.toContain('恭喜获得红包')
-    answer = 88
     retry.click()
     await run(400)
     expect(api.calls('/promotion/red-packet-record/create')).toEqual([{ clickNum: 1, configId: '3' }, { clickNum: 1, configId: '3' }])

@@ -2,8 +2,10 @@
 // jsdom, not happy-dom: the sanitizer only trusts a DOM it knows to be faithful.
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { installPageStack } from '@/app/navigate'
+import type { PageStack } from '@/app/pageStack'
 import RichText from '@/components/richText.vue'
-import { adaptRichText, safeStyle } from './richText'
+import { adaptRichText, appLinkTarget, safeStyle } from './richText'
 
 const IMG_RULES = 'max-width:100%; height:auto; display:block;'
 const TABLE_STYLE = 'width:100%; table-layout:fixed; word-wrap:break-word;'
@@ -115,5 +117,43 @@ describe('richText component', () => {
     expect(img.attributes('style')).toBe(IMG_RULES)
     expect(img.attributes('onerror')).toBeUndefined()
     expect(mount(RichText, { props: { richInfo: '' } }).find('.rich-text').exists()).toBe(false)
+  })
+})
+
+describe('links in server rich text', () => {
+  const origin = 'https://app.example.invalid'
+  it.each([
+    ['/pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    ['pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    ['#/pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    [`${origin}/#/partner/index`, '/partner/index'],
+    [`${origin}/pages/home/home`, '/pages/home/home'],
+    ['https://elsewhere.example.invalid/#/partner/index', null],
+    ['mailto:a@b.c', null],
+    ['//elsewhere.example.invalid/x', null],
+    ['#section', null],
+    ['', null],
+  ])('%s points into the app at %s', (href, expected) => {
+    expect(appLinkTarget(href, origin)).toBe(expected)
+  })
+
+  it('opens a page of the app in the page stack and leaves outside links alone', async () => {
+    const pushed: string[] = []
+    installPageStack({ push: async (t: string) => { pushed.push(t) } } as unknown as PageStack)
+    const wrapper = mount(RichText, {
+      props: { richInfo: '<a href="/pages/mall/goodsDetails?id=3">看看</a><a href="https://elsewhere.example.invalid/">外链</a><a href="/nothing/here">错</a>' },
+      attachTo: document.body,
+    })
+    const links = wrapper.findAll('a')
+    const clicks = links.map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.element.dispatchEvent(event)
+      return event.defaultPrevented
+    })
+    await Promise.resolve()
+    expect(clicks).toEqual([true, false, false])
+    expect(pushed).toEqual(['/pages/mall/goodsDetails?id=3'])
+    expect(links[1]!.attributes('target')).toBe('_blank')
+    wrapper.unmount()
   })
 })

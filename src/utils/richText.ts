@@ -77,3 +77,25 @@ export function adaptRichText(html: string | null | undefined): string {
     ADD_ATTR: ['target'],
   })
 }
+
+/**
+ * The "/path?query" inside a link of server HTML when it points into this app: a bare page
+ * path ("/pages/mall/goodsDetails?id=1", "pages/..."), a hash route ("#/pages/..."), or an
+ * address of this app's own origin carrying either. Anything else is an outside link: null.
+ * Whether the path is one of the app's pages is for the caller to check.
+ */
+export function appLinkTarget(href: string, origin: string): string | null {
+  const link = href.trim()
+  if (!link) return null
+  if (link.startsWith('#/')) return link.slice(1)
+  if (/^[a-z][a-z\d+.-]*:/i.test(link) || link.startsWith('//')) {
+    let url: URL
+    try { url = new URL(link, origin) }
+    catch { return null }
+    if (url.origin !== origin) return null
+    if (url.hash.startsWith('#/')) return url.hash.slice(1)
+    return url.pathname.length > 1 ? `${url.pathname}${url.search}` : null
+  }
+  if (link.startsWith('#') || link.startsWith('?')) return null
+  return link.startsWith('/') ? link : `/${link}`
+}

@@ -604,9 +604,12 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
     api.get('/community/chat-group-member/list', { config: { auth: true } }, async (req) => {
       const chatId = chatIdOf(readQuery(req))
       chats.access(ctx, chatId, req.memberId)
-      const rows = ctx.db.prepare(`SELECT m.member_id, m.member_group_name, u.nickname, u.avatar FROM community_chat_member m
-        LEFT JOIN member_user u ON u.id = m.member_id WHERE m.chat_id = ? ORDER BY m.join_time, m.member_id`).all(chatId) as { member_id: number, member_group_name: string, nickname: string | null, avatar: string | null }[]
-      return ok(rows.map(r => ({ memberId: r.member_id, memberAvatar: r.avatar ?? '', memberGroupName: r.member_group_name || r.nickname || '' })))
+      const rows = ctx.db.prepare('SELECT member_id, member_group_name FROM community_chat_member WHERE chat_id = ? ORDER BY join_time, member_id')
+        .all(chatId) as { member_id: number, member_group_name: string }[]
+      return ok(rows.map((r) => {
+        const m = memberById(ctx, r.member_id)
+        return { memberId: r.member_id, memberAvatar: m?.avatar ?? '', memberGroupName: r.member_group_name || m?.nickname || '' }
+      }))
     })
 
     api.put('/community/chat-group-member/update', { config: { auth: true } }, async (req) => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { type FakeApi, setupFakeApp } from '@/testing/mallTesting'
+import { type FakeApi, setupFakeApp } from '@/testing/pageHarness'
 import RedEnvelopeRain from './redEnvelopeRain.vue'
 
 let api: FakeApi

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ChatMessage } from '@/api/chat'
-import { type FakeApi, setupFakeApp } from '@/testing/mallTesting'
+import { type FakeApi, setupFakeApp } from '@/testing/pageHarness'
 import { useChatMessages } from './useChatMessages'
 
 let api: FakeApi

@@ -21,7 +21,7 @@ export interface ChatMessagesOptions {
   onAdded?: (where: 'older' | 'newer', others: boolean) => void
   /** An own message the server has taken. */
   onSent?: () => void
-  /** Sends one message; the default is the send request (an empty reply counts as a refusal). */
+  /** Sends one message; the default is the send request. */
   send?: (item: OutboxItem) => Promise<SendOutcome>
 }
 
@@ -68,9 +68,11 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     return added.length
   }
 
+  // The request client does not tell a time-out from a refusal, so every failed send is held
+  // until a poll shows whether it arrived.
   async function defaultSend(item: OutboxItem): Promise<SendOutcome> {
     const id = await sendChatMessage({ chatId: o.chatId() ?? '', content: item.content, contentType: item.contentType })
-    return id ? { id } : { refused: true }
+    return id ? { id } : { unanswered: true }
   }
 
   const outbox = useOutbox({

@@ -97,6 +97,15 @@ describe('chat window', () => {
     expect(input().value).toBe('写了一半')
   })
 
+  it('stays above the soft keyboard', async () => {
+    let resize: (h: number) => void = () => {}
+    api.fake.viewport = { listen: (l) => { resize = l; return () => {} } }
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    resize(420)
+    await flushPromises()
+    expect(document.querySelector<HTMLElement>('.chat-window')!.style.maxHeight).toBe('420px')
+  })
+
   it('deletes a whole emoji from the end of the input', async () => {
     await mountPageWithFakeTimers(ChatWindow, PATH)
     await type('好')

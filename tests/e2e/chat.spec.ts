@@ -126,3 +126,33 @@ test('plays a red-envelope rain to the result sheet, credited once', async ({ pa
   await page.locator('.claim-mask__button', { hasText: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 })
+
+test('older messages come in above the view without moving it, and a new one is tipped while reading them', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  for (let i = 1; i <= 200; i++) await sandbox(request, `/chats/${chatId}/messages`, { senderId: i % 2 ? friend.userId : me.userId, text: `第${i}条` })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+
+  const win = frame(page, 'pages/home/chatWindow')
+  const list = win.getByTestId('message-list')
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(150)
+  await expect(win.locator('[data-testid="message"]').last()).toBeInViewport()
+  await page.waitForTimeout(1200)
+  await list.evaluate((el) => { el.scrollTop = 0 })
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(200)
+  await page.waitForTimeout(400)
+  const offset = await list.evaluate((el) => {
+    const row = [...el.querySelectorAll('[data-testid="message"]')].find(r => r.textContent?.trim() === '第51条')!
+    return row.getBoundingClientRect().top - el.getBoundingClientRect().top
+  })
+  expect(Math.abs(offset)).toBeLessThan(60)
+
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '最新的一条' })
+  const tip = win.getByRole('button', { name: '你有最新消息' })
+  await expect(tip).toBeVisible({ timeout: 8000 })
+  await tip.click()
+  await expect(win.locator('[data-testid="message"]').last()).toHaveText('最新的一条')
+  await expect(win.locator('[data-testid="message"]').last()).toBeInViewport()
+  await expect(tip).toBeHidden()
+})

@@ -72,6 +72,18 @@ describe('chat window', () => {
     expect(input().value).toBe('')
   })
 
+  it('marks the chat read when a poll brings a message while the member is at the end, not for own ones', async () => {
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(1500)
+    const before = api.calls('/community/chat/read').length
+    history.push(makeMessage({ id: 3, senderMemberId: 7 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.calls('/community/chat/read')).toHaveLength(before)
+    history.push(makeMessage({ id: 4 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.calls('/community/chat/read')).toHaveLength(before + 1)
+  })
+
   it('keeps a failed send in place with 重发, and sends it again once on tap', async () => {
     const answers: (number | undefined)[] = [undefined, 100]
     api.routes['/community/chat-message/send'] = () => answers.shift()

@@ -156,3 +156,36 @@ test('older messages come in above the view without moving it, and a new one is 
   await expect(win.locator('[data-testid="message"]').last()).toBeInViewport()
   await expect(tip).toBeHidden()
 })
+
+/** A horizontal swipe of `dx` points on `selector`, as touches. */
+async function swipe(page: Page, selector: string, dx: number) {
+  await page.evaluate(({ selector, dx }) => {
+    const el = document.querySelector(selector)!
+    const box = el.getBoundingClientRect()
+    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: box.top + 20 })]
+    const x0 = box.left + 200
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(x0), changedTouches: at(x0), bubbles: true, cancelable: true }))
+    for (let i = 1; i <= 5; i++) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(x0 + (dx * i) / 5), changedTouches: at(x0 + (dx * i) / 5), bubbles: true, cancelable: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(x0 + dx), bubbles: true, cancelable: true }))
+  }, { selector, dx })
+}
+
+test('a swipe of 50 units snaps back, one of 70 opens "已读", which clears the unread count', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '看到回我' })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  const body = `.page-frame[data-page="pages/home/home"] [data-chat-id="${chatId}"] .chat-row__body`
+  const row = frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"]`)
+  await expect(row.getByTestId('unread')).toHaveText('1')
+
+  // 375 points wide: 50 units are 25 points, 70 units 35.
+  await swipe(page, body, -25)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await swipe(page, body, -35)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -60, 0)')
+  await row.getByRole('button', { name: '已读' }).click()
+  await expect(row.getByTestId('unread')).toHaveCount(0)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+})

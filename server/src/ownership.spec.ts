@@ -2,6 +2,7 @@
 // a new route fails the completeness case until its row is added.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from './testClient'
+import { chats } from './modules/chat'
 
 let c: TestClient
 type Member = ReturnType<TestClient['member']>
@@ -28,6 +29,8 @@ interface World {
   publicPostId: number
   likeId: number
   noticeIds: { like: number[], comment: number[] }
+  /** A's chat with the partner, with a message of A's in it. */
+  chatId: number
 }
 let w: World
 
@@ -87,10 +90,12 @@ async function buildWorld(): Promise<World> {
   const notices = (kind: string) => (c.ctx.db.prepare('SELECT id FROM member_dynamic_notice WHERE member_id = ? AND kind = ? AND read = 0').all(a.userId, kind) as { id: number }[]).map(n => n.id)
   const noticeIds = { like: notices('like'), comment: notices('comment') }
   expect(noticeIds.like.length * noticeIds.comment.length).toBeGreaterThan(0)
+  const chatId = chats.createFriendChat(c.ctx, a.userId, partner.userId)
+  chats.postText(c.ctx, chatId, a.userId, `${MARK}消息`)
   return {
     a, addressId, unpaid, closedOrderId: closed.id, shipped, completed, afterSaleId,
     serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner,
-    hiddenPostId, publicPostId, likeId, noticeIds,
+    hiddenPostId, publicPostId, likeId, noticeIds, chatId,
   }
 }
 
@@ -98,24 +103,28 @@ async function buildWorld(): Promise<World> {
 const BOOKKEEPING = /token|nonce|throttle|schema_versions|sms|login_fail/
 const OWNER_COLUMNS = ['member_id', 'user_id', 'create_member_id', 'client_member_id']
 
-/** Every row of every record table, except those B owns (B's own new records are B's business). */
-function snapshot(b: Member): Record<string, unknown[]> {
+/** Every row of every record table, except those B owns (B's own new records are B's business) and those `mine` says are. */
+function snapshot(b: Member, mine?: (table: string, row: Record<string, unknown>) => boolean): Record<string, unknown[]> {
   const tables = c.ctx.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]
   const out: Record<string, unknown[]> = {}
   for (const { name } of tables) {
     if (BOOKKEEPING.test(name)) continue
     const rows = c.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
-    out[name] = rows.filter(r => !OWNER_COLUMNS.some(col => r[col] === b.userId))
+    out[name] = rows.filter(r => !OWNER_COLUMNS.some(col => r[col] === b.userId) && !mine?.(name, r))
   }
   return out
 }
 
 interface Attempt { method: Method, path: string, query?: Record<string, unknown>, body?: Record<string, unknown> | unknown[] }
 interface Row {
-  /** `refused`: B is told no. `own`: B is answered, with B's own things only. */
-  expect: 'refused' | 'own'
+  /** `refused`: B is told no. `own`: B is answered, with B's own things only. `either`: as the state allows. */
+  expect: 'refused' | 'own' | 'either'
   attempt: (w: World) => Attempt
+  /** Rows B's request may make or change without an owner column of B's (e.g. the other side of B's own chat). */
+  mine?: (table: string, row: Record<string, unknown>, b: Member) => boolean
 }
+
+const chatOfB = (b: Member, chatId: unknown) => !!c.ctx.db.prepare('SELECT 1 FROM community_chat WHERE id = ? AND create_member_id = ?').get(chatId, b.userId)
 
 const A = (w: World) => w.a.userId
 /** B's route → what B sends; A's ids wherever the route takes a record id, A's member id wherever one could be slipped in. */
@@ -154,7 +163,31 @@ const ROWS: Record<string, Row> = {
   'DELETE /community/service-record/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/service-record/delete', query: { id: w.cancelledServiceId } }) },
   'GET /community/service-price/get-price-config': { expect: 'own', attempt: () => ({ method: 'GET', path: '/community/service-price/get-price-config', query: { serviceType: '1', ...CHAOYANG } }) },
   // Consulting A is what the chat is for; it is B's own conversation.
-  'POST /community/chat/create': { expect: 'own', attempt: w => ({ method: 'POST', path: '/community/chat/create', body: { chatType: 3, memberMasterRemark: '咨询', conversationMemberId: A(w), createMemberId: A(w) } }) },
+  'POST /community/chat/create': {
+    expect: 'own',
+    attempt: w => ({ method: 'POST', path: '/community/chat/create', body: { chatType: 3, memberMasterRemark: '咨询', conversationMemberId: A(w), createMemberId: A(w) } }),
+    mine: (table, row, b) => table === 'community_chat_member' && chatOfB(b, row.chat_id),
+  },
+  'GET /community/chat/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/chat/list', query: { type: 0, memberId: A(w) } }) },
+  'GET /community/chat-message/page': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/chat-message/page', query: { chatId: w.chatId, pageNo: 1, pageSize: 50 } }) },
+  'GET /community/chat-message/new-list': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/chat-message/new-list', query: { chatId: w.chatId, lastMessageId: 0 } }) },
+  'POST /community/chat-message/send': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/community/chat-message/send', body: { chatId: w.chatId, contentType: 1, content: '插一句' } }) },
+  'DELETE /community/chat/read': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/chat/read', query: { chatId: w.chatId } }) },
+  'DELETE /community/chat-message/empty': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/chat-message/empty', query: { chatId: w.chatId } }) },
+  'POST /community/chat/top': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/community/chat/top', query: { chatId: w.chatId } }) },
+  'POST /community/chat/unTop': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/community/chat/unTop', query: { chatId: w.chatId } }) },
+  'DELETE /community/chat/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/chat/delete', query: { chatId: w.chatId } }) },
+  'GET /community/chat-group-member/list': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/chat-group-member/list', query: { chatId: w.chatId } }) },
+  'PUT /community/chat-group-member/update': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/community/chat-group-member/update', body: { chatId: w.chatId, friendName: '改名' } }) },
+  'GET /community/chat-apply/not-read-num': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/chat-apply/not-read-num', query: { memberId: A(w) } }) },
+  'GET /promotion/red-packet-config/list': { expect: 'own', attempt: () => ({ method: 'GET', path: '/promotion/red-packet-config/list' }) },
+  'GET /promotion/red-packet-config/instantly': { expect: 'own', attempt: () => ({ method: 'GET', path: '/promotion/red-packet-config/instantly' }) },
+  // A claim is B's, whatever member it names; the campaign's own counters move with it.
+  'POST /promotion/red-packet-record/create': {
+    expect: 'either',
+    attempt: w => ({ method: 'POST', path: '/promotion/red-packet-record/create', body: { configId: runningCampaign(), clickNum: 3, memberId: A(w), userId: A(w) } }),
+    mine: table => table === 'promotion_red_packet_config',
+  },
 
   'GET /community/merchant/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/merchant/get', query: { memberId: A(w) } }) },
   'POST /member/partner-client/become': { expect: 'refused', attempt: w => ({ method: 'POST', path: '/member/partner-client/become', query: { type: 2, memberId: w.partner.userId, merchantId: w.merchantId } }) },
@@ -188,6 +221,12 @@ const NO_RECORD: Record<string, string> = {
   'POST /infra/file/upload': 'stores a new file of the caller\'s; stored files are public by their random name',
 }
 
+function runningCampaign(): number {
+  const t = Date.now()
+  const row = c.ctx.db.prepare('SELECT id FROM promotion_red_packet_config WHERE begin_time <= ? AND end_time >= ? ORDER BY id LIMIT 1').get(t, t) as { id: number } | undefined
+  return row?.id ?? 1
+}
+
 function skuOf(w: World): number {
   return (c.ctx.db.prepare('SELECT sku_id FROM trade_order_item WHERE order_id = ?').get(w.unpaid.id) as { sku_id: number }).sku_id
 }
@@ -209,13 +248,14 @@ describe('one member against another\'s records', () => {
   it.each(Object.entries(ROWS))('%s', async (_route, row) => {
     const b = c.member()
     const { method, path, query, body } = row.attempt(w)
-    const before = snapshot(b)
+    const mine = row.mine && ((table: string, r: Record<string, unknown>) => row.mine!(table, r, b))
+    const before = snapshot(b, mine)
     const r = await c.call(method, path, { token: b.accessToken, query, body })
     expect(r.status).not.toBe(500)
     if (row.expect === 'refused') expect(r.code, `answered ${JSON.stringify(r.data)}`).not.toBe(0)
-    else expect(r.code, r.msg).toBe(0)
+    if (row.expect === 'own') expect(r.code, r.msg).toBe(0)
     expect(JSON.stringify(r)).not.toContain(MARK)
-    expect(snapshot(b)).toEqual(before)
+    expect(snapshot(b, mine)).toEqual(before)
   })
 })
 

@@ -3,7 +3,7 @@
 // A screen that owns a timer adds its row here.
 import fs from 'node:fs'
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, topPage } from './helpers'
+import { freshMember, openSignedIn, type TestMember, topPage } from './helpers'
 
 const CYCLES = Number(process.env.LEAK_CYCLES) || 50
 const WARM_UP = 10
@@ -13,6 +13,8 @@ interface Ctx { page: Page, request: APIRequestContext, made: Record<string, any
 
 interface Row {
   name: string
+  /** Before the app opens: the member's own records (a city for the community tab, a chat). */
+  before?: (request: APIRequestContext, member: TestMember) => Promise<Record<string, any>>
   setup?: (c: Ctx) => Promise<Record<string, any>>
   /** Opens the screen, starts its timers, and closes it again. */
   cycle: (c: Ctx) => Promise<void>
@@ -36,7 +38,55 @@ async function confirmSetup({ page }: Ctx): Promise<Record<string, any>> {
   return { goodsData: JSON.stringify({ shareUserId: '', productCategoryType: 1, regionActivityId: '', items: [{ skuId: sku.id, count: 1, categoryId: goods.categoryId }] }), goodsId: goods.id }
 }
 
+async function sandbox<T = any>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const res = await request.post(`/__sandbox${path}`, { data })
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(0)
+  return body.data
+}
+
+/** A city (so the community tab asks nothing) and a friend chat with a message in it. */
+async function withFriendChat(request: APIRequestContext, me: TestMember): Promise<Record<string, any>> {
+  const friend = await freshMember(request)
+  for (const m of [me, friend]) await sandbox(request, `/members/${m.userId}/profile`, { cityName: '北京市' })
+  const chatId = await sandbox<number>(request, '/chats/friend', { a: me.userId, b: friend.userId })
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '在吗？' })
+  return { chatId }
+}
+
+const tab = (page: Page, name: string, path: string) => async () => {
+  await page.locator('.tab-bar__item', { hasText: name }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', path)
+}
+
 const ROWS: Row[] = [
+  {
+    // The community tab polls its chat list while shown; the chat window polls its messages.
+    name: 'community tab and a chat window',
+    before: withFriendChat,
+    cycle: async ({ page, made }) => {
+      await tab(page, '社区', 'pages/home/home')()
+      await frame(page, 'pages/home/home').locator(`[data-chat-id="${made.chatId}"] .chat-row__body`).click()
+      await expect(frame(page, 'pages/home/chatWindow').locator('[data-testid="message"]').first()).toHaveText('在吗？')
+      await page.goBack()
+      await expect(frame(page, 'pages/home/chatWindow')).toHaveCount(0)
+      await tab(page, '商城', 'pages/mall/mall')()
+    },
+  },
+  {
+    name: 'red-envelope rain, left while it falls',
+    before: async (request, me) => {
+      const campaign = await sandbox(request, '/red-packets', { title: `邻里红包雨${me.userId}`, beginTime: Date.now() - 60_000, endTime: Date.now() + 3_600_000, rainSpeed: 3, rainNum: 3 })
+      return { configId: campaign?.id ?? campaign }
+    },
+    cycle: async ({ page, made }) => {
+      await navigate(page, `/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=3&configId=${made.configId}`)
+      await expect(frame(page, 'pages/home/redEnvelopeRain').getByTestId('envelope').first()).toBeAttached()
+      await page.goBack()
+      await expect(frame(page, 'pages/home/redEnvelopeRain')).toHaveCount(0)
+      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/mall')
+    },
+  },
   {
     // The zone carousels of the mall tab stop while a page covers it and start again once.
     name: 'mall tab with its carousels, covered and shown again',
@@ -133,14 +183,16 @@ for (const row of ROWS) {
         clear(id)
       }) as typeof window.clearInterval
     })
-    await openSignedIn(page, request, await freshMember(request))
+    const member = await freshMember(request)
+    const early = (await row.before?.(request, member)) ?? {}
+    await openSignedIn(page, request, member)
     await expect(page.locator('.goods-card').first()).toBeVisible()
     // Sheets and pages open and close at once: what is measured is what stays, not the motion.
     await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; animation-duration: 0s !important; }' })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
     const c: Ctx = { page, request, made: {} }
-    c.made = (await row.setup?.(c)) ?? {}
+    c.made = { ...early, ...(await row.setup?.(c)) }
 
     // Ten rounds first: lazy page code, pictures, the widgets' shared pieces and the engine's
     // compiled code and caches come once (the heap grows by about 1 MB over the first fifty

@@ -149,3 +149,30 @@ test('a post and its comments show as text on its page and in the feed', async (
   await expectHarmless(page, w, 'dynamic/dynamicDetails')
   await expectInsideItsBox(details.locator('.dynamic-details__post'))
 })
+
+test('a friend\'s chat messages show as text in the chat list and the chat window', async ({ page, request, baseURL }) => {
+  const admin = async (path: string, data: Record<string, unknown> = {}) => {
+    const body = await (await request.post(`/__sandbox${path}`, { data })).json()
+    expect(body.code, body.msg).toBe(0)
+    return body.data
+  }
+  const me = await freshMember(request)
+  const friend = await freshMember(request)
+  for (const m of [me, friend]) await admin(`/members/${m.userId}/profile`, { cityName: '北京市' })
+  const chatId = await admin('/chats/friend', { a: me.userId, b: friend.userId })
+  for (const text of HOSTILE) await admin(`/chats/${chatId}/messages`, { senderId: friend.userId, text })
+  const w = watch(page, baseURL!)
+  await openSignedIn(page, request, me)
+  await expect(page.locator('.goods-card').first()).toBeVisible()
+  await page.locator('.tab-bar__item', { hasText: '社区' }).click()
+  const row = page.locator(`.page-frame[data-page="pages/home/home"] [data-chat-id="${chatId}"]`)
+  await expect(row).toContainText(HOSTILE.at(-1)!.slice(0, 12))
+  await expectHarmless(page, w, 'pages/home/home')
+
+  await row.locator('.chat-row__body').click()
+  const win = page.locator('.page-frame[data-page="pages/home/chatWindow"]')
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(HOSTILE.length)
+  await expect(win.locator('[data-testid="message"]').first()).toHaveText(HOSTILE[0]!)
+  await expectHarmless(page, w, 'pages/home/chatWindow')
+  await expectInsideItsBox(win.locator('[data-testid="message"]').last())
+})

@@ -12,6 +12,9 @@ import files from './files'
 import goods from './goods'
 import chat from './chat'
 import chatApply from './chatApply'
+import friends from './friends'
+import nearby from './nearby'
+import community from './community'
 import redPacket from './redPacket'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
@@ -33,6 +36,9 @@ export const sandboxModules: readonly SandboxModule[] = [
   goods,
   chat,
   chatApply,
+  friends,
+  nearby,
+  community,
   redPacket,
   tradeConfig,
   payOrder,

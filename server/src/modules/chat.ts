@@ -642,6 +642,9 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
       const chatId = chatIdOf(b)
       const { chat, membership } = chats.access(ctx, chatId, req.memberId)
       if (!membership) fail('你不是该会话的成员', 403)
+      // An empty name never reaches here (the app leaves empty fields out): nothing to change is refused, not reported as done.
+      const field = chat.chat_type === CHAT_TYPE.GROUP ? 'memberGroupName' : 'friendName'
+      if (!String(b.raw(field) ?? '').trim()) fail('名称不能为空', 400)
       if (chat.chat_type === CHAT_TYPE.GROUP && b.has('memberGroupName')) chats.setNames(ctx, chatId, req.memberId, { groupName: b.optStr('memberGroupName', { label: '群昵称', max: 20 }) })
       if (chat.chat_type === CHAT_TYPE.FRIEND && b.has('friendName')) chats.setNames(ctx, chatId, req.memberId, { friendRemark: b.optStr('friendName', { label: '备注', max: 20 }) })
       return ok(true)

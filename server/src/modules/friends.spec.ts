@@ -173,3 +173,14 @@ describe('community dashboard', () => {
     expect(groups.data).toEqual([expect.objectContaining({ memberMasterRemark: '望京生鲜团购', groupMemberId: ids().sun })])
   })
 })
+
+describe('names in a chat', () => {
+  it('refuses an update that names nothing instead of reporting it done', async () => {
+    const a = c.member()
+    const group = chats.createGroupChat(c.ctx, a.userId, { name: '群' })
+    const r = await c.call('PUT', '/community/chat-group-member/update', { body: { chatId: group, chatType: 2 }, token: a.accessToken })
+    expect(r.msg).toBe('名称不能为空')
+    const blank = await c.call('PUT', '/community/chat-group-member/update', { body: { chatId: group, chatType: 2, memberGroupName: '  ' }, token: a.accessToken })
+    expect(blank.msg).toBe('名称不能为空')
+  })
+})

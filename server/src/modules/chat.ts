@@ -659,6 +659,12 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
       if (typeof text !== 'string' || !text) fail('text is required', 400)
       return ok(chats.postText(ctx, chatId, senderId!, text))
     })
+    /** The messages of a chat, oldest first, as a journey checks what the other member received. */
+    admin.get('/chats/:id/messages', async (req) => {
+      const chatId = Number((req.params as { id: string }).id)
+      const rows = ctx.db.prepare('SELECT * FROM community_chat_message WHERE chat_id = ? ORDER BY id').all(chatId) as MessageRow[]
+      return ok(rows.map(messageMapper(ctx, chatId)))
+    })
     /** A friend chat between two members, for journeys that start from fresh members. */
     admin.post('/chats/friend', async (req) => {
       const { a, b } = (req.body ?? {}) as { a?: number, b?: number }

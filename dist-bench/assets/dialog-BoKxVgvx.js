@@ -1,0 +1,1 @@
+export{t as showDialog}from"./style-BdM34QZR.js";

@@ -9,7 +9,7 @@ export function barOptions(rows: readonly TypeCount[]) {
     animation: false,
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
     grid: { left: 20, right: 20, top: 40, bottom: 40, containLabel: true },
-    xAxis: { type: 'category', data: rows.map(r => r.label), axisLabel: { interval: 0, margin: 20, fontSize: 10 } },
+    xAxis: { type: 'category', data: rows.map(r => r.label), axisLabel: { interval: 0, margin: 20, fontSize: 10, rotate: 40 } },
     yAxis: { type: 'value', minInterval: 1 },
     series: [{ name: '服务数量', type: 'bar', data: rows.map(r => r.count), label: { show: true, position: 'inside', color: '#fff', fontSize: 10 } }],
   }

@@ -3,6 +3,7 @@
 import type { Address } from '@/api/address'
 import type { ChatMessage, ChatRecord } from '@/api/chat'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
+import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
 
 const prop = (propertyId: number, valueId: number, valueName: string) => ({ propertyId, propertyName: propertyId === 1 ? '颜色' : '尺码', valueId, valueName })
@@ -86,4 +87,24 @@ export function makeMessage(overrides: Partial<ChatMessage> & { text?: string } 
   const { text, ...rest } = overrides
   const id = rest.id ?? 1
   return { id, senderMemberId: 8, senderName: '晨光', senderHeadUrl: '', content: JSON.stringify({ text: text ?? `m${id}` }), contentType: 1, createTime: id * 1000, ...rest }
+}
+
+/** A service as its publisher (member 7) sees it: approved, free, nothing cancelled. */
+export function makeService(overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id: 1,
+    memberId: 7,
+    memberNickname: '孙阿姨',
+    serviceTitle: '上门保洁',
+    serviceContent: '两小时起',
+    imgUrlList: '',
+    serviceType: '1',
+    communityName: '金桥社区',
+    houseName: '望京花园',
+    auditStatus: 1,
+    readNumber: 3,
+    createTime: 1_700_000_000_000,
+    showingTime: 1_700_000_000_000,
+    ...overrides,
+  }
 }

@@ -9,14 +9,9 @@ import { castCommunities, castGroups, castMemberIds } from '../seed'
 import { chatAccessRules, chats } from './chat'
 import { memberById } from './memberAuth'
 import { memberProfile } from './memberProfile'
+import { serviceCountsByType } from './serviceRecord'
 
 interface CommunityRow { id: number, code: string, name: string, town_code: string, town_name: string, manager_member_id: number, picture: string }
-
-/**
- * Counts of a community's services by service type; the services module fills it in. Unset,
- * a community has no services.
- */
-export const communityServiceStats: { byType?: (ctx: SandboxContext, communityCode: string) => { serviceType: string, count: number }[] } = {}
 
 const DAY = 86_400_000
 
@@ -98,7 +93,7 @@ CREATE TABLE IF NOT EXISTS community_member (
     api.get('/community/manage-member-user/get', { config: { auth: true } }, async (req) => {
       const id = readQuery(req).int('id', { min: 1, msg: '社区不存在' })
       const c = managed(ctx, req.memberId, ctx.db.prepare('SELECT * FROM community WHERE id = ?').get(id) as CommunityRow | undefined)
-      const stats = communityServiceStats.byType?.(ctx, c.code) ?? []
+      const stats = serviceCountsByType(ctx, c.code)
       const memberCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM community_member WHERE community_code = ?').get(c.code) as { n: number }).n
       return ok({
         id: c.id,

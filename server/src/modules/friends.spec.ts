@@ -3,7 +3,7 @@ import { castMemberIds } from '../seed'
 import { sandboxClient, type TestClient } from '../testClient'
 import { chats } from './chat'
 import { communities } from './community'
-import { distanceMetres, reportPosition } from './nearby'
+import { distanceMetres, rememberPosition } from './memberPosition'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })
@@ -132,10 +132,10 @@ describe('people nearby', () => {
   it('lists others by the distance the sandbox computes, without their positions', async () => {
     const me = c.member()
     const near = c.member()
-    reportPosition(c.ctx, near.userId, 30.001, 120)
+    rememberPosition(c.ctx, near.userId, { latitude: 30.001, longitude: 120 })
     const r = await c.call('GET', '/member/user/nearby', { query: { pageNo: 1, pageSize: 10, latitude: 30, longitude: 120 }, token: me.accessToken })
     const row = r.data.list[0]
-    expect(row).toMatchObject({ id: near.userId, distance: Math.round(distanceMetres({ latitude: 30, longitude: 120 }, { latitude: 30.001, longitude: 120 })) })
+    expect(row).toMatchObject({ id: near.userId, distance: distanceMetres({ latitude: 30, longitude: 120 }, { latitude: 30.001, longitude: 120 }) })
     expect(row.distance).toBeGreaterThan(100)
     expect(row.distance).toBeLessThan(120)
     expect(row).not.toHaveProperty('latitude')
@@ -152,7 +152,8 @@ describe('community dashboard', () => {
     const list = (await c.call('GET', '/community/manage-member-user/list', { token: demo.accessToken })).data
     expect(list).toEqual([expect.objectContaining({ communityName: '清风社区', communityCode: '110105002001' })])
     const details = await c.call('GET', '/community/manage-member-user/get', { query: { id: list[0].id }, token: demo.accessToken })
-    expect(details.data).toMatchObject({ memberCount: 3, serviceStaticList: [], communityGroupList: [expect.objectContaining({ memberMasterRemark: '望京生鲜团购', memberCount: 5 })] })
+    expect(details.data).toMatchObject({ memberCount: 3, communityGroupList: [expect.objectContaining({ memberMasterRemark: '望京生鲜团购', memberCount: 5 })] })
+    expect(details.data.serviceCount).toBe(details.data.serviceStaticList.reduce((n: number, s: any) => n + s.count, 0))
 
     const other = as(ids().chen)
     expect((await c.call('GET', '/community/manage-member-user/get', { query: { id: list[0].id }, token: other.accessToken })).code).toBe(403)

@@ -23,6 +23,9 @@ import delivery from './delivery'
 import tradeOrder from './tradeOrder'
 import afterSale from './afterSale'
 import orderComment from './orderComment'
+import memberPosition from './memberPosition'
+import servicePrice from './servicePrice'
+import serviceRecord from './serviceRecord'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -37,7 +40,6 @@ export const sandboxModules: readonly SandboxModule[] = [
   chat,
   chatApply,
   friends,
-  nearby,
   community,
   redPacket,
   tradeConfig,
@@ -47,4 +49,8 @@ export const sandboxModules: readonly SandboxModule[] = [
   tradeOrder,
   afterSale,
   orderComment,
+  memberPosition,
+  nearby,
+  servicePrice,
+  serviceRecord,
 ]

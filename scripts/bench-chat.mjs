@@ -4,7 +4,7 @@
 //   chat:  a chat of 1000 messages: opening it, scrolling to its top and back, one poll;
 //          long tasks of each step (no throttle, then 4x)
 //   BENCH_PORT  sandbox port (default 8542)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
-//   --no-build  reuse dist-bench
+//   --no-build  reuse dist-bench   --chat-only  skip the rain
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -56,7 +56,7 @@ const RECORDER = () => {
   const loop = (t) => {
     if (last) w.__bench.frames.push(t - last)
     last = t
-    w.__bench.running && requestAnimationFrame(loop)
+    if (w.__bench.running) requestAnimationFrame(loop)
   }
   w.__bench.running = true
   requestAnimationFrame(loop)
@@ -93,6 +93,7 @@ try {
   const cdp = await context.newCDPSession(page)
 
   // ---- the rain ----
+  if (!process.argv.includes('--chat-only')) {
   await page.goto(`${origin}/#/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=100&configId=${configId}`)
   await page.waitForSelector('[data-testid="envelope"]')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -100,11 +101,12 @@ try {
   await page.waitForTimeout(20_000)
   const rain = await takeRecord(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`rain (rainNum 100, rainSpeed 3, 4x CPU): ${rain.frames.length} frames in 20 s, frame time p50 ${round(pct(rain.frames, 50))} ms, p95 ${round(pct(rain.frames, 95))} ms, max ${round(Math.max(...rain.frames))} ms; long tasks ${rain.longTasks.length ? rain.longTasks.join(', ') + ' ms' : 'none'}`)
+    console.log(`rain (rainNum 100, rainSpeed 3, 4x CPU): ${rain.frames.length} frames in 20 s, frame time p50 ${round(pct(rain.frames, 50))} ms, p95 ${round(pct(rain.frames, 95))} ms, max ${round(Math.max(...rain.frames))} ms, ${rain.frames.filter(f => f > 20).length} frames over 20 ms; long tasks ${rain.longTasks.length ? rain.longTasks.join(', ') + ' ms' : 'none'}`)
+  }
 
   // ---- the chat window ----
   for (const rate of [1, 4]) {
-    await page.goto(`${origin}/#/pages/home/home`)
+    await page.goto(`${origin}/?run=${rate}#/pages/home/home`)
     await page.waitForSelector(`[data-chat-id="${chatId}"]`)
     await page.evaluate(RECORDER)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })

@@ -126,3 +126,66 @@ test('plays a red-envelope rain to the result sheet, credited once', async ({ pa
   await page.locator('.claim-mask__button', { hasText: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 })
+
+test('older messages come in above the view without moving it, and a new one is tipped while reading them', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  for (let i = 1; i <= 200; i++) await sandbox(request, `/chats/${chatId}/messages`, { senderId: i % 2 ? friend.userId : me.userId, text: `第${i}条` })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+
+  const win = frame(page, 'pages/home/chatWindow')
+  const list = win.getByTestId('message-list')
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(150)
+  await expect(win.locator('[data-testid="message"]').last()).toBeInViewport()
+  await page.waitForTimeout(1200)
+  await list.evaluate((el) => { el.scrollTop = 0 })
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(200)
+  await page.waitForTimeout(400)
+  const offset = await list.evaluate((el) => {
+    const row = [...el.querySelectorAll('[data-testid="message"]')].find(r => r.textContent?.trim() === '第51条')!
+    return row.getBoundingClientRect().top - el.getBoundingClientRect().top
+  })
+  expect(Math.abs(offset)).toBeLessThan(60)
+
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '最新的一条' })
+  const tip = win.getByRole('button', { name: '你有最新消息' })
+  await expect(tip).toBeVisible({ timeout: 8000 })
+  await tip.click()
+  await expect(win.locator('[data-testid="message"]').last()).toHaveText('最新的一条')
+  await expect(win.locator('[data-testid="message"]').last()).toBeInViewport()
+  await expect(tip).toBeHidden()
+})
+
+/** A horizontal swipe of `dx` points on `selector`, as touches. */
+async function swipe(page: Page, selector: string, dx: number) {
+  await page.evaluate(({ selector, dx }) => {
+    const el = document.querySelector(selector)!
+    const box = el.getBoundingClientRect()
+    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: box.top + 20 })]
+    const x0 = box.left + 200
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(x0), changedTouches: at(x0), bubbles: true, cancelable: true }))
+    for (let i = 1; i <= 5; i++) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(x0 + (dx * i) / 5), changedTouches: at(x0 + (dx * i) / 5), bubbles: true, cancelable: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(x0 + dx), bubbles: true, cancelable: true }))
+  }, { selector, dx })
+}
+
+test('a swipe of 50 units snaps back, one of 70 opens "已读", which clears the unread count', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '看到回我' })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  const body = `.page-frame[data-page="pages/home/home"] [data-chat-id="${chatId}"] .chat-row__body`
+  const row = frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"]`)
+  await expect(row.getByTestId('unread')).toHaveText('1')
+
+  // 375 points wide: 50 units are 25 points, 70 units 35.
+  await swipe(page, body, -25)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await swipe(page, body, -35)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -60, 0)')
+  await row.getByRole('button', { name: '已读' }).click()
+  await expect(row.getByTestId('unread')).toHaveCount(0)
+  await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+})

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { type FakeApi, makeChat, makeMessage, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, makeChat, makeMessage, makeOrder, setupFakeApp, topPage } from '@/testing/pageHarness'
 import ChatWindow from './chatWindow.vue'
 
 let api: FakeApi
@@ -72,6 +72,18 @@ describe('chat window', () => {
     expect(input().value).toBe('')
   })
 
+  it('marks the chat read when a poll brings a message while the member is at the end, not for own ones', async () => {
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(1500)
+    const before = api.calls('/community/chat/read').length
+    history.push(makeMessage({ id: 3, senderMemberId: 7 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.calls('/community/chat/read')).toHaveLength(before)
+    history.push(makeMessage({ id: 4 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.calls('/community/chat/read')).toHaveLength(before + 1)
+  })
+
   it('keeps a failed send in place with 重发, and sends it again once on tap', async () => {
     const answers: (number | undefined)[] = [undefined, 100]
     api.routes['/community/chat-message/send'] = () => answers.shift()
@@ -104,6 +116,24 @@ describe('chat window', () => {
     resize(420)
     await flushPromises()
     expect(document.querySelector<HTMLElement>('.chat-window')!.style.maxHeight).toBe('420px')
+  })
+
+  it('sends an order picked from the member\'s orders as its card, without the receiver', async () => {
+    api.routes['/trade/order/page'] = () => ({ list: [makeOrder({ id: 41, no: 'O41', receiverName: '林小满', receiverMobile: '13800000000', pickUpVerifyCode: '123456' })], total: 1 })
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    button('更多').click()
+    await flushPromises()
+    button('订单').click()
+    await vi.advanceTimersByTimeAsync(400)
+    const asked = api.fake.requests.filter(r => r.url.includes('/trade/order/page'))
+    expect(asked.map(r => r.body)).toEqual([expect.objectContaining({ pageNo: 1, pageSize: 10, type: 0 })])
+    document.querySelector<HTMLElement>('.order-mask [data-testid="order-item"]')!.click()
+    await vi.advanceTimersByTimeAsync(400)
+    const [send] = api.calls('/community/chat-message/send')
+    expect(send).toMatchObject({ chatId: 12, contentType: 11 })
+    const card = JSON.parse(send!.content!)
+    expect(card).toMatchObject({ id: 41, no: 'O41' })
+    expect(JSON.stringify(card)).not.toMatch(/林小满|13800000000|123456/)
   })
 
   it('deletes a whole emoji from the end of the input', async () => {

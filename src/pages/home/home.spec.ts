@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
+import ChatRow from './components/ChatRow.vue'
 import Home from './home.vue'
 
 let api: FakeApi
@@ -125,5 +126,43 @@ describe('red-envelope button', () => {
     api.routes['/promotion/red-packet-config/instantly'] = () => ({ id: 1, beginTime: Date.now() - 7_200_000, endTime: '2000-01-01 00:00:00' })
     await mountPageWithFakeTimers(Home, PATH)
     expect(document.querySelector('.home__red-label')).toBeNull()
+  })
+})
+
+describe('swipe to 已读', () => {
+  beforeEach(() => {
+    api.routes['/community/chat/list'] = () => [makeChat({ id: 1, unreadMessageCount: 3 }), makeChat({ id: 2, unreadMessageCount: 1 })]
+  })
+  const offsetOf = (id: number) => document.querySelector<HTMLElement>(`[data-chat-id="${id}"] .chat-row__body`)!.style.transform
+
+  it('closes the open row when another starts moving, and a refresh closes them all', async () => {
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    const [first, second] = page.wrapper.findAllComponents(ChatRow)
+    first!.vm.$emit('update:offset', -120)
+    await flushPromises()
+    expect(offsetOf(1)).not.toBe('translateX(0px)')
+    second!.vm.$emit('swipeStart')
+    second!.vm.$emit('update:offset', -120)
+    await flushPromises()
+    expect(offsetOf(1)).toBe('translateX(0px)')
+    expect(offsetOf(2)).not.toBe('translateX(0px)')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(offsetOf(2)).toBe('translateX(0px)')
+  })
+
+  it('marks the row read from 已读 and closes it; a failure leaves it open', async () => {
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    const [first, second] = page.wrapper.findAllComponents(ChatRow)
+    api.routes['/community/chat/read'] = () => undefined
+    second!.vm.$emit('update:offset', -120)
+    second!.vm.$emit('read')
+    await flushPromises()
+    expect(offsetOf(2)).not.toBe('translateX(0px)')
+    api.routes['/community/chat/read'] = () => true
+    first!.vm.$emit('update:offset', -120)
+    first!.vm.$emit('read')
+    await flushPromises()
+    expect(offsetOf(1)).toBe('translateX(0px)')
+    expect(document.querySelector('[data-chat-id="1"] [data-testid="unread"]')).toBeNull()
   })
 })

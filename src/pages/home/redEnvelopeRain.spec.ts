@@ -49,6 +49,17 @@ describe('red-envelope rain', () => {
     expect(envelopes()).toHaveLength(3)
   })
 
+  it('waits while the page is hidden and goes on when it shows again', async () => {
+    const page = await mountPageWithFakeTimers(RedEnvelopeRain, PATH, { rainSpeed: '2', rainNum: '100', configId: '3' })
+    await run(1001)
+    await page.fire('hide')
+    await run(10_000)
+    expect(envelopes()).toHaveLength(2)
+    await page.fire('show')
+    await run(1001)
+    expect(envelopes()).toHaveLength(4)
+  })
+
   it('offers the same claim again when it failed', async () => {
     const answers: (number | undefined)[] = [undefined, 88]
     api.routes['/promotion/red-packet-record/create'] = () => answers.shift()

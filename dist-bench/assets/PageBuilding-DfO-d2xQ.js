@@ -1,1 +1,0 @@
-import{Tn as e,dn as t,jt as n}from"./index-CTNhPDNU.js";var r={},i={class:`page-building`},a=n(r,[[`render`,function(n,r){return e(),t(`div`,i,` 页面建设中 `)}],[`__scopeId`,`data-v-ef121044`]]);export{a as t};

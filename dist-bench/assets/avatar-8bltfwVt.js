@@ -1,1 +1,0 @@
-var e=`data:image/svg+xml,%3csvg%20xmlns='http://www.w3.org/2000/svg'%20width='80'%20height='80'%20viewBox='0%200%2080%2080'%3e%3crect%20width='80'%20height='80'%20fill='%23e5e7eb'/%3e%3ccircle%20cx='40'%20cy='31'%20r='14'%20fill='%239ca3af'/%3e%3cpath%20d='M14%2078c2-16%2013-25%2026-25s24%209%2026%2025z'%20fill='%239ca3af'/%3e%3c/svg%3e`;export{e as t};

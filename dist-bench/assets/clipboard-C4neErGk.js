@@ -1,1 +1,0 @@
-import{Ct as e,kt as t,wt as n}from"./index-CTNhPDNU.js";async function r(r){try{await t().clipboard.setText(String(r??``)),e(`复制成功`)}catch(e){t().log.debug(`copy failed`,e?.message),n(`复制失败`)}}export{r as t};

@@ -1,1 +1,0 @@
-export{t as showDialog}from"./style-BdM34QZR.js";

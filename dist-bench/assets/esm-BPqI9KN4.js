@@ -1,1 +1,0 @@
-import{a as e}from"./dist-CTDLCF4B.js";import{en as t}from"./index-CTNhPDNU.js";var n=e(`App`,{web:()=>t(()=>import(`./web-CdJeNSDU.js`).then(e=>new e.AppWeb),[],import.meta.url)});export{n as App};

@@ -1,1 +1,0 @@
-import{a as e}from"./dist-CTDLCF4B.js";import{en as t}from"./index-CTNhPDNU.js";var n=e(`Device`,{web:()=>t(()=>import(`./web-BJA4KMMB.js`).then(e=>new e.DeviceWeb),[],import.meta.url)});export{n as Device};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./index-BprngEjK.css","./style-yQ7lU2Qh.css","./swipe-item-D7jInTns.css"])))=>i.map(i=>d[i]);
-import{en as e}from"./index-CTNhPDNU.js";async function t(t,n=0){if(!t.length)return;let[{showImagePreview:r}]=await Promise.all([e(()=>import(`./image-preview-CbgMXsa6.js`),__vite__mapDeps([0]),import.meta.url),e(()=>import(`./style-8GyoD6cs.js`),__vite__mapDeps([0,1,2]),import.meta.url)]);r({images:t,startPosition:n,closeOnPopstate:!0})}export{t};

@@ -1,2 +1,0 @@
-import{t as e}from"./style-BdM34QZR.js";function t(){return{async openLocation(t){let n=[t.address,`经纬度：${t.latitude}, ${t.longitude}`].filter(Boolean);await e({title:t.name||`位置`,message:n.join(`
-`),messageAlign:`left`,confirmButtonText:`知道了`,closeOnPopstate:!1}).catch(()=>{})}}}export{t as createBrowserMapView};

@@ -1,1 +1,0 @@
-import{Tn as e,hn as t,ln as n}from"./index-CTNhPDNU.js";import{t as r}from"./PageBuilding-DfO-d2xQ.js";var i=t({__name:`marketingMallOrder`,setup(t){return(t,i)=>(e(),n(r))}});export{i as default};

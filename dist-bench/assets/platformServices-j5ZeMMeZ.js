@@ -1,1 +1,0 @@
-import{kt as e}from"./index-CTNhPDNU.js";function t(...t){e().log.debug(...t)}function n(...t){e().log.warn(...t)}function r(t,n){return e().qrcode.toDataUrl(t,{margin:n}).catch(()=>``)}function i(t){return e().payment.requestPayment(`wxpay`,t)}export{n as i,r as n,i as r,t};

@@ -1,1 +1,0 @@
-import{kt as e}from"./index-CTNhPDNU.js";function t(t){e().mapView.openLocation({latitude:Number(t.latitude??0),longitude:Number(t.longitude??0),name:t.name??``,address:t.detailAddress??``})}export{t};

@@ -1,1 +1,0 @@
-import"./index-CTNhPDNU.js";/* empty css                   */

@@ -1,1 +1,0 @@
-import"./index-CTNhPDNU.js";import"./button-pXkbOxHT.js";

@@ -1,1 +1,0 @@
-import{t as e}from"./trade-D9j-93Lm.js";import{Vt as t,bt as n}from"./index-CTNhPDNU.js";function r(r,i){n({title:``,content:`确定要取消此申请吗?`,showCancel:!0,confirmText:`取消`,confirmColor:t,cancelText:`我再想想`,confirm:async()=>{await e(r)&&i()}})}export{r as t};

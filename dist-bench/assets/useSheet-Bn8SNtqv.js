@@ -1,1 +1,0 @@
-import{An as e,In as t,Pn as n}from"./index-CTNhPDNU.js";function r(r,i){let a=t(!1),o;return e(r,e=>{clearTimeout(o),o=setTimeout(()=>{a.value=e},300)},{immediate:!0}),n(()=>clearTimeout(o)),{visible:a,requestClose:i}}export{r as t};

@@ -87,6 +87,17 @@ describe('group applications and invitations', () => {
     expect((await apply(manager, { chatId: group, chatType: 2, groupApplyType: 2, memberId: c.member().userId })).msg).toBe('')
   })
 
+  it('empties the history for the caller only', async () => {
+    const a = c.member()
+    const b = c.member()
+    const group = chats.createGroupChat(c.ctx, a.userId, { name: '群' }, [b.userId])
+    chats.postText(c.ctx, group, a.userId, '大家好')
+    await c.call('DELETE', '/community/chat-message/empty', { query: { chatId: group }, token: a.accessToken })
+    const page = (m: Member) => c.call('GET', '/community/chat-message/page', { query: { chatId: group, pageNo: 1, pageSize: 1 }, token: m.accessToken })
+    expect((await page(a)).data.total).toBe(0)
+    expect((await page(b)).data.total).toBe(1)
+  })
+
   it('lets the owner leave a group without taking the others out', async () => {
     const owner = c.member()
     const other = c.member()

@@ -89,6 +89,7 @@ describe('groupChatDetails', () => {
     sw().click()
     await settle()
     expect(sw().getAttribute('aria-checked')).toBe('true')
+    expect(AppState.chatInfo.top).toBe(true)
     sw().click()
     await settle()
     expect(api.calls('/community/chat/unTop')).toHaveLength(1)

@@ -3,6 +3,7 @@
 import type { Ref } from 'vue'
 import { emptyChatMessages, topChat, unTopChat } from '@/api/chat'
 import { LOGIN_JUMP_NAVIGATE_BACK, navigate } from '@/app/navigate'
+import { AppState } from '@/app/state'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog, toast } from '@/utils/feedback'
 
@@ -39,7 +40,10 @@ export function useChatActions<T extends { id?: number, top?: boolean }>(chat: R
       const id = current.id
       await pinning.run(async () => {
         const top = !!current.top
-        if (await (top ? unTopChat(id) : topChat(id)) && chat.value?.id === id) chat.value = { ...chat.value, top: !top }
+        if (!await (top ? unTopChat(id) : topChat(id))) return
+        if (chat.value?.id === id) chat.value = { ...chat.value, top: !top }
+        // The chat window under this page shows the same chat: keep its record in step.
+        if (AppState.chatInfo?.id === id) AppState.chatInfo = { ...AppState.chatInfo, top: !top }
       })
     },
     requireName(text) {

@@ -60,7 +60,7 @@ describe('groupChatDetails', () => {
     expect(AppState.groupMembersList).toHaveLength(30)
   })
 
-  it('keeps the group it loaded when another chat is handed over, and leaves that group', async () => {
+  it('keeps the group it loaded when another chat is handed over, and empties and leaves that group', async () => {
     AppState.chatInfo = group()
     api.routes['/community/chat-group-member/list'] = () => members(3)
     const page = await mountPage(groupChatDetails, 'pages/home/groupChatDetails')
@@ -68,7 +68,13 @@ describe('groupChatDetails', () => {
     await page.fire('hide')
     await page.fire('show')
     expect(text()).toContain('金桥邻里群')
+    api.routes['/community/chat-message/empty'] = () => true
     const back = vi.spyOn(pageStack(), 'back')
+    cell('删除聊天记录').click()
+    await settle()
+    expect(api.fake.dialogs.at(-1)).toMatchObject({ content: '确定要清空当前聊天记录吗?', confirmText: '确认', cancelText: '我再想想' })
+    expect(api.calls('/community/chat-message/empty')).toEqual([{ chatId: '30', memberId: '7' }])
+    expect(back).toHaveBeenLastCalledWith(1)
     button('退出群聊')!.click()
     await settle()
     expect(back).toHaveBeenCalledWith(10)

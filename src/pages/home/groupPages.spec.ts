@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => { document.body.innerHTML = '' })
 
 const text = () => document.body.textContent ?? ''
-const cell = (title: string) => [...document.querySelectorAll<HTMLElement>('.van-cell')].find(c => c.textContent?.includes(title))!
+const cell = (title: string) => [...document.querySelectorAll<HTMLElement>('.info-row')].find(c => c.textContent?.includes(title))!
 const button = (name: string) => [...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === name)
 const toasts = () => api.fake.events.filter(e => e.type === 'toast' || e.type === 'successToast').map(e => [e.type, e.text])
 const members = (n: number): GroupMember[] => Array.from({ length: n }, (_, i) => ({ memberId: i === 0 ? 7 : 100 + i, memberGroupName: i === 0 ? '三楼小王' : `m${i}` }))

@@ -26,6 +26,7 @@ import orderComment from './orderComment'
 import memberPosition from './memberPosition'
 import servicePrice from './servicePrice'
 import serviceRecord from './serviceRecord'
+import dynamics from './dynamics'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -53,4 +54,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   nearby,
   servicePrice,
   serviceRecord,
+  dynamics,
 ]

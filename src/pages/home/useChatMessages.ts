@@ -100,18 +100,26 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     emptyChat.value = false
     pageNo.value = 1
     let reached = 1
+    // Page 1 is shown as soon as it comes; the older preloaded pages join it in one merge.
+    const older: ChatMessage[] = []
     try {
       for (let k = 1; k <= PRELOAD_PAGES; k++) {
         const reply = await fetchPage(k)
         if (!reply) continue
         const list = reply.list ?? []
-        if (k === 1) emptyChat.value = !list.length
-        take(list, 'older')
+        if (k === 1) {
+          emptyChat.value = !list.length
+          take(list, 'older')
+        }
+        else {
+          older.push(...list)
+        }
         reached = k
         if (list.length < PAGE_SIZE) { allLoaded.value = true; break }
       }
     }
     finally {
+      take(older, 'older')
       pageNo.value = reached + 1
       loading.value = false
     }

@@ -13,6 +13,8 @@ import goods from './goods'
 import chat from './chat'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
+import walletRecharge from './walletRecharge'
+import brokerageUser from './brokerageUser'
 import address from './address'
 import delivery from './delivery'
 import tradeOrder from './tradeOrder'
@@ -32,6 +34,8 @@ export const sandboxModules: readonly SandboxModule[] = [
   chat,
   tradeConfig,
   payOrder,
+  walletRecharge,
+  brokerageUser,
   address,
   delivery,
   tradeOrder,

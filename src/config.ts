@@ -16,3 +16,10 @@ export const APP_VERSION_NAME = '1.1'
 export const APP_VERSION_CODE = 101
 export const DEFAULT_TITLE = 'Lumora'
 export const ACCENT_COLOR = '#3B82F6'
+
+/** Hosts an update link from the server may point to (https only); comma-separated. */
+export const UPDATE_HOSTS: readonly string[] = (env.VITE_UPDATE_HOSTS || 'download.lumora.invalid')
+  .split(',').map(h => h.trim().toLowerCase()).filter(Boolean)
+
+/** Login page of the merchant back office, shown to a member whose store was approved. */
+export const MERCHANT_ADMIN_URL: string = env.VITE_MERCHANT_ADMIN_URL || 'http://127.0.0.1:8360/merchant-admin/login'

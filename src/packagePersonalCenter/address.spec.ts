@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
 import RegionPicker from '@/components/region-picker.vue'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addressEdit from './addressEdit.vue'
 import addressManage from './addressManage.vue'
 

@@ -3,6 +3,7 @@
 // GET /__sandbox/sms/:mobile answers the last one.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { createMember, memberById, memberByMobile, setMemberPassword } from './memberAuth'
 
@@ -78,10 +79,9 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
   ],
   routes(api, ctx) {
     api.post('/member/auth/send-sms-code', async (req) => {
-      const body = (req.body ?? {}) as { mobile?: unknown, scene?: unknown }
-      const mobile = checkMobile(body.mobile)
-      const scene = Number(body.scene)
-      if (!SCENES.includes(scene)) fail('验证码场景不正确', 400)
+      const b = readBody(req)
+      const mobile = checkMobile(b.raw('mobile'))
+      const scene = b.int('scene', { in: SCENES, msg: '验证码场景不正确' })
       if (scene !== SMS_SCENES.login) {
         const member = memberByMobile(ctx, mobile)
         if (!member) fail('该手机号未注册', 1)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeGoods, makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { makeGoods, makeReviews } from '@/testing/factories'
+import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetails from './goodsDetails.vue'
 
 let api: FakeApi

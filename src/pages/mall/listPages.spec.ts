@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { makeReviews } from '@/testing/factories'
+import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetailsComment from './goodsDetailsComment.vue'
 import prefectureList from './prefectureList.vue'
 

@@ -89,7 +89,7 @@ CREATE INDEX IF NOT EXISTS pay_wallet_recharge_by_user ON pay_wallet_recharge (u
         const pkg = ctx.db.prepare('SELECT * FROM pay_wallet_recharge_package WHERE pay_price = 10000').get() as { id: number, pay_price: number, bonus_price: number }
         for (const userId of members) {
           // A wallet that has moved already (a database from before recharges) keeps its balance.
-          if (ctx.db.prepare('SELECT 1 FROM pay_wallet_record WHERE user_id = ? LIMIT 1').get(userId)) continue
+          if (wallet.records(ctx, userId, { pageSize: 1 }).total) continue
           const t = Date.now() - 3 * 24 * 3600 * 1000
           const r = ctx.db.prepare('INSERT INTO pay_wallet_recharge (user_id, package_id, pay_price, bonus_price, create_time) VALUES (?, ?, ?, ?, ?)')
             .run(userId, pkg.id, pkg.pay_price, pkg.bonus_price, t)

@@ -104,3 +104,7 @@ export async function openChat(chatType: ChatType, memberMasterRemark: string, h
   AppState.chatInfo = { ...record, id }
   await navigate(CHAT_WINDOW_PAGE)
 }
+
+/** `content` is the JSON text of the payload ({ text } for contentType 1); replies with the new message id. */
+export const sendChatMessage = (data: { chatId: number | string, content: string, contentType: number | string }) =>
+  request<number>({ url: '/community/chat-message/send', method: 'POST', data })

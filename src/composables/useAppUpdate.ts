@@ -5,7 +5,7 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { UPDATE_HOSTS } from '@/config'
 import { platform } from '@/platform'
 import { confirmDialog, toast } from '@/utils/feedback'
-import { isAllowedLink, isInPlacePackage, isNewer, type PublishedUpdate, publishedUpdate } from './rules/updateRules'
+import { isAllowedLink, isInPlacePackage, isNewer, type PublishedUpdate, publishedUpdate } from '@/utils/updateRules'
 
 /** Downloads are always saved under this name, whatever the link calls the file. */
 export const UPDATE_FILE_NAME = 'update.wgt'

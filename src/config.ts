@@ -26,3 +26,6 @@ export const UPDATE_HOSTS: readonly string[] = (env.VITE_UPDATE_HOSTS || 'downlo
 
 /** Login page of the merchant back office, shown to a member whose store was approved. */
 export const MERCHANT_ADMIN_URL: string = env.VITE_MERCHANT_ADMIN_URL || 'http://127.0.0.1:8360/merchant-admin/login'
+
+/** The operator's legal notice (website filing number) at the foot of the about page. */
+export const LEGAL_NOTICE: string = env.VITE_LEGAL_NOTICE || 'Copyright © Lumora 网站备案号由运营方提供'

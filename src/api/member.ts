@@ -1,6 +1,6 @@
 // Member sign-in and the member lookups that several screens share.
 import type { SessionUser } from '@/app/state'
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** The signed-in member's profile. */
 export interface MemberProfile {
@@ -71,6 +71,11 @@ export function getWallet() {
 /** An empty member id is filled with the signed-in member's. */
 export function getMerchant(memberId: number | string | null | undefined) {
   return request<Merchant | null>({ url: '/community/merchant/get', params: { memberId } })
+}
+
+/** The member's store, telling a failed lookup (ok false) from a member without one (data null). */
+export function lookupMerchant(memberId: number | string | null | undefined) {
+  return requestResult<Merchant | null>({ url: '/community/merchant/get', params: { memberId } })
 }
 
 /**

@@ -3,19 +3,25 @@
 import { createChat, sendChatMessage } from '@/api/chat'
 import { dictData } from '@/api/system'
 import { AppState } from '@/app/state'
+import { toast } from '@/utils/feedback'
 
-/** The customer-service member id from the platform parameters; undefined when it is not there. */
-export async function serviceMemberId(): Promise<string | undefined> {
+export interface ServiceRequest { chatId: number, serviceId: string }
+
+/**
+ * Sends `text` to customer service in the chat `title`. Undefined when it did not arrive; the
+ * member has been told why exactly once (by the request client, or here when no
+ * customer-service account is configured).
+ */
+export async function sendToService(title: string, text: string): Promise<ServiceRequest | undefined> {
   const params = await dictData('platform_parameter')
-  return params?.find(e => e.label === 'service_member_id')?.value || undefined
-}
-
-/** The chat's id once the request has reached customer service; undefined otherwise. */
-export async function sendToService(title: string, text: string): Promise<number | undefined> {
-  const serviceId = await serviceMemberId()
-  if (!serviceId) return undefined
-  const chatId = await createChat({ chatType: 3, memberMasterRemark: title, homePictureUrl: String(AppState.userDetailInfo?.avatar ?? ''), conversationMemberId: serviceId })
+  if (!params) return undefined
+  const serviceId = params.find(e => e.label === 'service_member_id')?.value
+  if (!serviceId) {
+    toast('暂未开通在线客服，请拨打客服电话办理')
+    return undefined
+  }
+  const chatId = await createChat({ chatType: 3, memberMasterRemark: title, homePictureUrl: String(AppState.userDetailInfo.avatar ?? ''), conversationMemberId: serviceId })
   if (!chatId) return undefined
   const sent = await sendChatMessage({ chatId, content: JSON.stringify({ text }), contentType: 1 })
-  return sent ? chatId : undefined
+  return sent ? { chatId, serviceId } : undefined
 }

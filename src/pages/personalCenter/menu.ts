@@ -1,6 +1,8 @@
 // The entries of the "my" tab, in their order and sections, and the referral code text.
 import type { MemberProfile } from '@/api/member'
 
+export { referrerOf } from '@/utils/referral'
+
 export type MenuKey = 'partner' | 'scan' | 'marketing' | 'order' | 'after-sale' | 'service' | 'community' | 'shop' | 'address' | 'points' | 'protocol' | 'contact' | 'about'
 export type MenuSection = 'partner' | 'orders' | 'account' | 'other'
 
@@ -27,17 +29,6 @@ export function menuEntries(profile: Partial<MemberProfile>, orderCount: number)
     { key: 'about', text: '关于Lumora', section: 'other' },
   ]
   return entries.filter((e): e is MenuEntry => !!e)
-}
-
-/**
- * The partner's member id carried by a scanned promotion code ("…:<member id>[:…]"):
- * the second ":"-separated piece; undefined for a text without one or whose piece is not a plain number.
- */
-export function referrerOf(text: string): string | undefined {
-  const pieces = text.split(':')
-  if (pieces.length < 2) return undefined
-  const id = pieces[1]!.trim()
-  return /^[1-9]\d{0,15}$/.test(id) ? id : undefined
 }
 
 /** City, district, town and community, one after another. */

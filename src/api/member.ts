@@ -50,9 +50,38 @@ export interface Wallet {
 
 /** The member's store as the server keeps it. */
 export interface Merchant {
+  /** Absent before the first registration. */
   id?: number
-  merchantName: string
-  auditStatus: number
+  merchantName?: string
+  businessScope?: string
+  merchantDescribe?: string
+  contactName?: string
+  /** Contact phone, also the back-office account. */
+  phone?: string
+  industrySector?: string
+  businessLicenseUrl?: string
+  corporateIdCardFrontUrl?: string
+  corporateIdCardReverseUrl?: string
+  doorSignUrl?: string
+  provinceCode?: string
+  provinceName?: string
+  cityCode?: string
+  cityName?: string
+  /** The district id. */
+  countyCode?: string
+  countyName?: string
+  townCode?: string
+  townName?: string
+  communityCode?: string
+  communityName?: string
+  houseName?: string
+  detailedAddress?: string
+  showing?: boolean
+  /** As the server keeps it; sent back unchanged. */
+  showingTime?: number | string | null
+  /** 0 pending, 1 approved, 2 rejected. */
+  auditStatus?: number
+  auditRemark?: string
   [key: string]: unknown
 }
 

@@ -18,7 +18,7 @@ beforeEach(async () => {
   api.routes['/trade/config/get'] = () => ({ afterSaleRefundReasons: ['不想要了'], afterSaleReturnReasons: ['商品质量问题', '其他'] })
   api.routes['/trade/after-sale/create'] = () => 77
   api.routes['/trade/order/item/create-comment'] = () => 5
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 /** Picks `text` in the list picker that is open. */
@@ -134,7 +134,7 @@ describe('return shipping', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
     api.routes['/trade/after-sale/delivery'] = () => reply
-    await navigate('/myOrder/salesReturn?id=77')
+    await navigate('/myOrder/salesReturn', { id: 77 })
     const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
     await wrapper.find('[data-testid="express-row"]').trigger('click')
     await pick('顺丰速运')
@@ -153,7 +153,7 @@ describe('return shipping', () => {
   it('stays on the page without a success toast when the server refuses', async () => {
     api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
     api.routes['/trade/after-sale/delivery'] = () => undefined
-    await navigate('/myOrder/salesReturn?id=77')
+    await navigate('/myOrder/salesReturn', { id: 77 })
     const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
     await wrapper.find('[data-testid="express-row"]').trigger('click')
     await pick('顺丰速运')

@@ -24,12 +24,25 @@ beforeEach(async () => {
   api.routes['/trade/order/delete'] = () => true
   api.routes['/trade/order/cancel'] = () => true
   await navigate('/myOrder/myOrder')
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 const open = () => mountPage(myOrderDetails, 'myOrder/myOrderDetails', { orderId: '8' })
 
 describe('order details', () => {
+  it('keeps the order on screen when a reload on show fails, and clears it when the order is gone', async () => {
+    const { wrapper, fire } = await open()
+    expect(wrapper.text()).toContain('NO8')
+    api.routes['/trade/order/get-detail'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('NO8')
+    api.routes['/trade/order/get-detail'] = () => null
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).not.toContain('NO8')
+  })
+
   it('shows the verify code of a paid pick-up order as a QR code with margin 10, and the store on the map', async () => {
     const { wrapper } = await open()
     const info = wrapper.find('[data-testid="verify-info"]')

@@ -84,7 +84,7 @@ describe('address editor', () => {
   })
 
   it('fills an existing address, hands its three region names to the picker and updates it', async () => {
-    await navigate('/packagePersonalCenter/addressEdit?id=4')
+    await navigate('/packagePersonalCenter/addressEdit', { id: 4 })
     const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit', { id: '4' })
     expect(wrapper.findComponent(RegionPicker).props('modelValue')).toEqual(['广东省', '深圳市', '南山区'])
     expect(wrapper.text()).toContain('广东省 深圳市 南山区')

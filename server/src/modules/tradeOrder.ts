@@ -119,7 +119,13 @@ interface Priced {
   store?: PickUpStore
 }
 
-const toInt = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v))
+/** Absent is 0; an integer or a text of digits is that number; anything else (1e2, 0x10, true, [1]) is NaN. */
+const toInt = (v: unknown): number => {
+  if (v === undefined || v === null || v === '') return 0
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : Number.NaN
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
+  return Number.NaN
+}
 
 function readPurchase(source: Record<string, unknown>, items: unknown): PurchaseInput {
   if (!Array.isArray(items) || !items.length) fail('请选择要购买的商品', 400)

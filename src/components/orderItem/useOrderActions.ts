@@ -1,5 +1,6 @@
 import { type Ref, ref } from 'vue'
-import { type PayChannel, payOrder } from '@/api/orderApi'
+import type { PayChannel } from '@/api/orderApi'
+import { payOrder } from '@/composables/usePayOrder'
 import { cancelOrder, deleteOrder, type OrderAction, receiveOrder, type TradeOrder } from '@/api/trade'
 import { navigate } from '@/app/navigate'
 import { DANGER_COLOR } from '@/config'
@@ -50,7 +51,7 @@ export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
       case 'delete': return ask('确定要删除订单吗?', '删除', DANGER_COLOR, () => deleteOrder(order.id), 'delete')
       case 'confirm': return ask('确认收货吗?', '确认', undefined, () => receiveOrder(order.id), 'confirm')
       case 'comment':
-        void navigate(`/myOrder/comment?orderId=${order.id}`)
+        void navigate('/myOrder/comment', { orderId: order.id })
         return
       case 'pay':
         paying = order

@@ -19,7 +19,7 @@ beforeEach(async () => {
   api.routes['/pay/wallet/get'] = () => ({ balance: 100000 })
   api.routes['/trade/order/create'] = () => ({ id: 5, payOrderId: 9 })
   api.routes['/pay/order/submit'] = () => ({ status: 10 })
-  await navigate('/pages/mall/goodsDetails?id=3')
+  await navigate('/pages/mall/goodsDetails', { id: 3 })
 })
 
 const goodsData = (extra: Record<string, unknown> = {}) => JSON.stringify({ items: [{ skuId: 11, count: 1, categoryId: 2 }], shareUserId: '', productCategoryType: 1, regionActivityId: '', ...extra })
@@ -68,7 +68,7 @@ describe('confirmOrder choices', () => {
     await fire('show')
     await fire('show')
     expect([EventBus.count('updateOrderAddress'), EventBus.count('updateOrderPickupAddress')]).toEqual([1, 1])
-    EventBus.emit('updateOrderAddress', { id: 8, name: '李四', mobile: '13900139000', areaName: '北京市 北京市 朝阳区', detailAddress: '建国路1号' })
+    EventBus.emit('updateOrderAddress', { id: 8, name: '李四', mobile: '13900139000', areaId: 110105, areaName: '北京市 北京市 朝阳区', detailAddress: '建国路1号', defaultStatus: false })
     await flushPromises()
     expect(api.calls('/trade/order/settlement').map(q => q.addressId)).toEqual([undefined, '8'])
     expect(wrapper.text()).toContain('李四')

@@ -1,6 +1,7 @@
 import { reactive, type Ref, ref, shallowRef } from 'vue'
 import type { Address } from '@/api/address'
-import { type PayChannel, payOrder } from '@/api/orderApi'
+import type { PayChannel } from '@/api/orderApi'
+import { payOrder } from '@/composables/usePayOrder'
 import { createOrder, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
 import { EventBus } from '@/app/eventBus'
 import { JumpMode, navigate } from '@/app/navigate'

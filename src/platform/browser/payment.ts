@@ -63,14 +63,27 @@ export function createSandboxWxPay(confirmUrl: () => string = () => wxConfirmUrl
           fn()
         }
         cancel.addEventListener('click', () => finish(() => reject(new PaymentError('requestPayment:fail cancel'))))
+        // The pay side's refusal stays on the sheet until the member closes it.
+        let refusal: PaymentError | null = null
         confirm.addEventListener('click', () => {
+          if (refusal) {
+            const e = refusal
+            finish(() => reject(e))
+            return
+          }
           if (confirm.disabled) return
           confirm.disabled = true
           cancel.disabled = true
           confirm.textContent = '支付确认中…'
           confirmWithSandbox(confirmUrl(), orderInfo)
             .then(() => finish(() => resolve({ errMsg: 'requestPayment:ok' })))
-            .catch((e: unknown) => finish(() => reject(e instanceof PaymentError ? e : new PaymentError('requestPayment:fail'))))
+            .catch((e: unknown) => {
+              refusal = e instanceof PaymentError ? e : new PaymentError('requestPayment:fail')
+              status.textContent = refusal.message.replace(/^requestPayment:fail\s*/, '') || '支付失败'
+              confirm.textContent = '关闭'
+              confirm.disabled = false
+              cancel.style.display = 'none'
+            })
         })
       })
     },

@@ -64,7 +64,7 @@ describe('password dialog', () => {
     expect(send().textContent?.trim()).toBe('获取验证码')
   })
 
-  it.each([
+  it.each<[{ code: string, password?: string, confirm?: string }, string]>([
     [{ code: '12' }, '请输入4位验证码'],
     [{ code: '1234', password: '123' }, '密码长度不能少于6位'],
     [{ code: '1234', password: '123456', confirm: '654321' }, '两次输入的密码不一致'],

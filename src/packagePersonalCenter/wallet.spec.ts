@@ -15,8 +15,8 @@ const rows = (n: number, price = 100) => Array.from({ length: n }, (_, i) => ({ 
 
 describe('record filters', () => {
   it.each([
-    [1, { addStatus: 'true' }],
-    [2, { addStatus: 'false' }],
+    [1, { addStatus: true }],
+    [2, { addStatus: false }],
   ])('points filter %i asks for %o, and "全部" for no addStatus', async (tab, query) => {
     api.routes['/member/point/record/page'] = () => ({ list: rows(2) })
     const { wrapper } = await mountPage(pointsRecord, 'packagePersonalCenter/pointsRecord')
@@ -24,7 +24,9 @@ describe('record filters', () => {
     await settle()
     await wrapper.findAll('.tabs__tab')[0]!.trigger('click')
     await settle()
-    expect(api.calls('/member/point/record/page')).toEqual([{ pageNo: '1', pageSize: '10' }, { pageNo: '1', pageSize: '10', ...query }, { pageNo: '1', pageSize: '10' }])
+    // A GET's body record travels as its query.
+    const sent = api.fake.requests.filter(r => r.url.includes('/member/point/record/page')).map(r => r.body)
+    expect(sent).toEqual([{ pageNo: 1, pageSize: 10 }, { pageNo: 1, pageSize: 10, ...query }, { pageNo: 1, pageSize: 10 }])
   })
 
   it('wallet "收入" asks for type 1; a later show starts again at page 1 without duplicates', async () => {

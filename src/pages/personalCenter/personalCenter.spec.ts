@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import personalCenter from './personalCenter.vue'
 
@@ -106,7 +107,7 @@ describe('获取积分', () => {
 describe('联系我们', () => {
   it('ends closed when opened and closed quickly', async () => {
     vi.useFakeTimers()
-    const { wrapper } = await open()
+    const { wrapper } = await mountPageWithFakeTimers(personalCenter, 'pages/personalCenter/personalCenter')
     await entry(wrapper, 'contact').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     document.querySelector<HTMLElement>('.contact__close')!.click()

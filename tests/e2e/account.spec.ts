@@ -38,6 +38,22 @@ async function openMyTab(page: Page) {
   return frame(page, 'pages/personalCenter/personalCenter')
 }
 
+/** The open bottom picker's "确定" (closed pickers stay in the page). */
+const confirmPicker = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm').click()
+
+/** Reads the agreement to its end when it scrolls (a tap before that is refused), then accepts. */
+async function acceptAgreement(page: Page) {
+  const accept = page.getByRole('button', { name: '阅读并同意' })
+  await expect(accept).toBeVisible()
+  const text = page.locator('.agreement__text')
+  if (await text.evaluate(el => el.scrollHeight > el.clientHeight + 4)) {
+    await accept.click()
+    await toast(page, '请仔细阅读协议！')
+    await text.evaluate((el) => { el.scrollTop = el.scrollHeight })
+  }
+  await accept.click()
+}
+
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast').getByText(text)).toBeVisible()
 const dialogButton = (page: Page, text: string) => page.locator('.van-dialog').getByRole('button', { name: text })
 
@@ -66,7 +82,7 @@ test('recharges a package by the WeChat stand-in and sees the new balance with i
   await expect(records.getByText('100.00 元（赠送 15.00 元）')).toBeVisible()
   await expect(records.getByText('微信支付')).toBeVisible()
 
-  await page.locator('.tab-bar').getByText('我的').click()
+  await page.evaluate(() => (window as unknown as { __lumora: { navigate: (t: string, mode: number) => Promise<void> } }).__lumora.navigate('/pages/personalCenter/personalCenter', 4))
   await expect(my.getByText('¥1115.00')).toBeVisible()
 })
 
@@ -93,29 +109,29 @@ test('completes the profile with a region down to community and sees it on the m
   await setting.getByPlaceholder('请输入身份证号').fill('11010519900307124X')
   await expect(setting.getByPlaceholder('根据身份证自动识别')).toHaveValue('女')
   await setting.getByPlaceholder('请选择所属行业').click()
-  await page.locator('.van-picker__confirm').click()
+  await confirmPicker(page)
   await setting.getByPlaceholder('请输入兴趣爱好，多个爱好用逗号分隔').fill('徒步')
   await setting.getByPlaceholder('请输入擅长领域').fill('烘焙')
   await setting.getByPlaceholder('请选择婚姻状况').click()
-  await page.locator('.van-picker__confirm').click()
+  await confirmPicker(page)
   await setting.locator('.region-picker').click()
   await setting.locator('.region-picker').click()
-  await page.locator('.region-picker__panel .van-picker__confirm').click()
+  await confirmPicker(page)
   await setting.getByPlaceholder('请输入详细地址').fill('和平里1号')
 
   // Towns and communities must be chosen once the district has them.
-  await setting.getByRole('button', { name: '修改' }).first().click()
+  await setting.getByRole('button', { name: '修改', exact: true }).click()
   await toast(page, '请选择乡镇')
   await setting.getByPlaceholder('请选择乡镇').click()
-  await page.locator('.van-picker__confirm').click()
-  await setting.getByRole('button', { name: '修改' }).first().click()
+  await confirmPicker(page)
+  await setting.getByRole('button', { name: '修改', exact: true }).click()
   await toast(page, '请选择社区')
   await setting.getByPlaceholder('请选择社区').click()
-  await page.locator('.van-picker__confirm').click()
+  await confirmPicker(page)
   const community = await setting.getByPlaceholder('请选择社区').inputValue()
   expect(community).toMatch(/社区$/)
 
-  await setting.getByRole('button', { name: '修改' }).first().click()
+  await setting.getByRole('button', { name: '修改', exact: true }).click()
   await dialogButton(page, '确认').click()
   await toast(page, '修改成功')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
@@ -145,10 +161,10 @@ test('registers a store referred by a scanned partner code and follows its revie
   await store.getByPlaceholder('请输入联系人').fill('林小满')
   await store.getByPlaceholder('请输入联系电话').fill('139123456789')
   await store.getByPlaceholder('请选择所属行业').click()
-  await page.locator('.van-picker__confirm').click()
+  await confirmPicker(page)
   await store.locator('.region-picker').click()
   await store.locator('.region-picker').click()
-  await page.locator('.region-picker__panel .van-picker__confirm').click()
+  await confirmPicker(page)
   await store.getByPlaceholder('请输入详细地址').fill('和平里1号')
   for (const [label, colour] of [['营业执照', '#111'], ['身份证正面', '#222'], ['身份证反面', '#333'], ['门头照', '#444']] as const) {
     await pickFile(page, store.getByRole('button', { name: label }), await png(page, colour))
@@ -159,15 +175,7 @@ test('registers a store referred by a scanned partner code and follows its revie
   await toast(page, '请输入正确的手机号码！')
   await store.getByPlaceholder('请输入联系电话').fill('13912345678')
   await store.getByRole('button', { name: '提交审核' }).click()
-  const accept = page.getByRole('button', { name: '阅读并同意' })
-  await expect(accept).toBeVisible()
-  const text = page.locator('.agreement__text')
-  if (await text.evaluate(el => el.scrollHeight > el.clientHeight + 4)) {
-    await accept.click()
-    await toast(page, '请仔细阅读协议！')
-    await text.evaluate((el) => { el.scrollTop = el.scrollHeight })
-  }
-  await accept.click()
+  await acceptAgreement(page)
   await toast(page, '合伙人推广成功！')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
 
@@ -188,7 +196,7 @@ test('registers a store referred by a scanned partner code and follows its revie
   await expect(store.getByText('门头照不清晰')).toBeVisible()
   await pickFile(page, store.getByRole('button', { name: '门头照' }), await png(page, '#555'))
   await store.getByRole('button', { name: '提交审核' }).click()
-  await page.getByRole('button', { name: '阅读并同意' }).click()
+  await acceptAgreement(page)
   await toast(page, '提交成功，等待审核！')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
 

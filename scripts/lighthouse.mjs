@@ -1,6 +1,6 @@
 // npm run lighthouse: builds the app, starts a throw-away sandbox with its seed data,
-// signs a fresh member in and measures the mall tab (the first screen) with Lighthouse
-// at a phone viewport. Prints the performance score, CLS and the JS loaded at start.
+// signs a fresh member in and measures the mall tab (the first screen) and the "my" tab with
+// Lighthouse at a phone viewport. Prints the performance score, CLS and the JS loaded at start.
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs (default 3)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)   --no-build  reuse dist-lighthouse
 import { execFileSync, spawn } from 'node:child_process'
@@ -94,37 +94,42 @@ try {
   await seedPage.close()
   await browser.disconnect()
 
-  const results = []
-  for (let i = 0; i < runs; i++) {
-    const { lhr } = await lighthouse(`${origin}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
-    const audits = lhr.audits
-    const scripts = (audits['network-requests'].details?.items ?? [])
-      .filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))
-    const jsGzip = scripts.reduce((sum, r) => sum + gzipOf(r.url), 0)
-    const run = {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      cls: audits['cumulative-layout-shift'].numericValue,
-      lcp: audits['largest-contentful-paint'].numericValue,
-      fcp: audits['first-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      si: audits['speed-index'].numericValue,
-      jsGzip,
-      scripts: scripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(gzipOf(r.url))}`),
-      finalUrl: lhr.finalDisplayedUrl,
+  // Each tab opened as the first screen, as a member who comes back to it would.
+  const pages = [['mall tab', ''], ['my tab', '#/pages/personalCenter/personalCenter']]
+  for (const [name, hash] of pages) {
+    console.log(`-- ${name}`)
+    const results = []
+    for (let i = 0; i < runs; i++) {
+      const { lhr } = await lighthouse(`${origin}/${hash}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
+      const audits = lhr.audits
+      const scripts = (audits['network-requests'].details?.items ?? [])
+        .filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))
+      const jsGzip = scripts.reduce((sum, r) => sum + gzipOf(r.url), 0)
+      const run = {
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        cls: audits['cumulative-layout-shift'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        fcp: audits['first-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        si: audits['speed-index'].numericValue,
+        jsGzip,
+        scripts: scripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(gzipOf(r.url))}`),
+        finalUrl: lhr.finalDisplayedUrl,
+      }
+      results.push(run)
+      console.log(`run ${i + 1}: performance ${run.score}  CLS ${run.cls.toFixed(3)}  LCP ${Math.round(run.lcp)} ms  FCP ${Math.round(run.fcp)} ms  TBT ${Math.round(run.tbt)} ms  SI ${Math.round(run.si)} ms  JS at start ${kib(run.jsGzip)} gzip`)
     }
-    results.push(run)
-    console.log(`run ${i + 1}: performance ${run.score}  CLS ${run.cls.toFixed(3)}  LCP ${Math.round(run.lcp)} ms  FCP ${Math.round(run.fcp)} ms  TBT ${Math.round(run.tbt)} ms  SI ${Math.round(run.si)} ms  JS at start ${kib(run.jsGzip)} gzip`)
+    const last = results.at(-1)
+    console.log(`page measured: ${last.finalUrl}`)
+    console.log(`scripts loaded at start (gzip): ${last.scripts.join(', ')}`)
+    console.log(`median of ${runs}: performance ${median(results.map(r => r.score))}, CLS ${median(results.map(r => r.cls)).toFixed(3)}, JS at start ${kib(median(results.map(r => r.jsGzip)))} gzip`)
   }
-  const last = results.at(-1)
-  console.log(`page measured: ${last.finalUrl}`)
-  console.log(`scripts loaded at start (gzip): ${last.scripts.join(', ')}`)
-  console.log(`median of ${runs}: performance ${median(results.map(r => r.score))}, CLS ${median(results.map(r => r.cls)).toFixed(3)}, JS at start ${kib(median(results.map(r => r.jsGzip)))} gzip`)
 }
 finally {
   await cleanUp()

@@ -1,6 +1,6 @@
 // The about page's update check and in-app update.
 import { type Ref, ref } from 'vue'
-import { dictData } from '@/api/system'
+import { lookupDict } from '@/api/system'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { UPDATE_HOSTS } from '@/config'
 import { platform } from '@/platform'
@@ -63,9 +63,9 @@ export function useAppUpdate(): AppUpdate {
     status.value = '正在检查更新...'
     let offer: PublishedUpdate | undefined
     try {
-      const entries = await dictData('android_app_versions')
-      if (!entries) throw new Error('version dictionary not loaded')
-      const u = publishedUpdate(entries)
+      const entries = await lookupDict('android_app_versions')
+      if (!entries.ok) throw new Error('version dictionary not loaded')
+      const u = publishedUpdate(entries.data ?? [])
       const installed = await platform().device.appVersion().catch(() => '')
       if (u.version && isNewer(u.version, installed)) offer = u
     }

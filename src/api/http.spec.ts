@@ -279,8 +279,11 @@ describe('requestResult', () => {
     ['an empty list', () => envelope([]), { ok: true, data: [] }],
     ['null data', () => envelope(null), { ok: true, data: null }],
     ['a record', () => envelope({ id: 1 }), { ok: true, data: { id: 1 } }],
-    ['a refusal', () => envelope(null, 1, '不存在'), { ok: false }],
-    ['HTTP 500', () => ({ status: 500, data: {} }), { ok: false }],
+    ['a refusal', () => envelope(null, 1, '不存在'), { ok: false, unanswered: false }],
+    ['HTTP 404', () => ({ status: 404, data: {} }), { ok: false, unanswered: false }],
+    ['HTTP 500', () => ({ status: 500, data: {} }), { ok: false, unanswered: true }],
+    ['a gateway page', () => ({ status: 200, data: '<html>gateway error</html>' }), { ok: false, unanswered: true }],
+    ['no reply', () => { throw new HttpTransportError('request:fail timeout') }, { ok: false, unanswered: true }],
   ])('tells %s apart', async (_name, reply, expected) => {
     fake.httpHandler = reply
     expect(await requestResult({ url: '/a' })).toEqual(expected)

@@ -213,4 +213,20 @@ test('the update check tells an up-to-date app from a newer published version', 
   await expect(about.getByText('版本 1.1.0')).toBeVisible()
   await about.getByRole('button', { name: '检查更新' }).click()
   await toast(page, '当前已是最新版本')
+  await expect(page.locator('.van-dialog')).toBeHidden()
+
+  // Only this journey reads the published version.
+  await sandbox(request, '/dict/android_app_versions/versions', { value: '1.2' }, 'put')
+  try {
+    await about.getByRole('button', { name: '检查更新' }).click()
+    await expect(page.locator('.van-dialog')).toContainText('发现新版本 1.2，是否立即更新？')
+    // The browser build is the served build: updating reloads it.
+    const reloaded = page.waitForEvent('load')
+    await dialogButton(page, '立即更新').click()
+    await reloaded
+    await expect(frame(page, 'packagePersonalCenter/about').getByText('版本 1.1.0')).toBeVisible()
+  }
+  finally {
+    await sandbox(request, '/dict/android_app_versions/versions', { value: '1.1' }, 'put')
+  }
 })

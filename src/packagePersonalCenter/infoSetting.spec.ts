@@ -47,6 +47,32 @@ describe('settings form', () => {
   })
 })
 
+describe('saving', () => {
+  it('asks first, saves "已婚" as 1 with the chosen community, and goes back', async () => {
+    api.routes['/member/user/get'] = () => ({
+      ...profile, idCardNumber: '11010519900307123X', industrySector: '零售百货', hobbiesInterests: '徒步', skilledField: '烘焙', detailedAddress: '6号',
+      communityCode: '110105001001', communityName: '金桥社区',
+    })
+    api.routes['/member/user/update'] = () => true
+    const { wrapper } = await open()
+    await wrapper.findAll('button').find(b => b.text() === '修改')!.trigger('click')
+    await settle()
+    expect(api.fake.dialogs.at(-1)).toMatchObject({ title: '', content: '是否确认要修改信息?', confirmText: '确认', cancelText: '我再想想' })
+    expect(api.calls('/member/user/update')).toEqual([expect.objectContaining({ maritalStatus: 1, communityCode: '110105001001', sex: 0 })])
+    expect(api.calls('/member/user/update')[0]).not.toHaveProperty('region')
+    expect(api.fake.events.filter(e => e.type === 'successToast').map(e => e.text)).toEqual(['修改成功'])
+  })
+
+  it('sends nothing when the member thinks again', async () => {
+    api.routes['/member/user/get'] = () => ({ ...profile, idCardNumber: '11010519900307123X', industrySector: '零售百货', hobbiesInterests: '徒步', skilledField: '烘焙', detailedAddress: '6号', communityCode: '110105001001' })
+    api.fake.dialogAnswers = ['cancel']
+    const { wrapper } = await open()
+    await wrapper.findAll('button').find(b => b.text() === '修改')!.trigger('click')
+    await settle()
+    expect(api.calls('/member/user/update')).toEqual([])
+  })
+})
+
 describe('password dialog', () => {
   it('counts the code down from 60 s and stops and resets when closed', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })

@@ -4,6 +4,9 @@
 import { type Ref, ref } from 'vue'
 import { getStreets, type StreetItem } from '@/api/system'
 
+/** The town and community fields of an address form. */
+export interface StreetFields { townCode?: string, townName?: string, communityCode?: string, communityName?: string }
+
 export interface Streets {
   towns: Ref<StreetItem[]>
   communities: Ref<StreetItem[]>
@@ -11,6 +14,10 @@ export interface Streets {
   loadTowns: (districtId: number | string) => Promise<void>
   /** Loads the communities of a town (its areaCode). */
   loadCommunities: (townCode: string) => Promise<void>
+  /** Puts the town at `index` of the list into `form`, clears its community and loads the town's communities. */
+  chooseTown: (form: StreetFields, index: number) => void
+  /** Puts the community at `index` of the list into `form`. */
+  chooseCommunity: (form: StreetFields, index: number) => void
 }
 
 export function useStreets(): Streets {
@@ -35,5 +42,17 @@ export function useStreets(): Streets {
     if (mine === communityAsk && list) communities.value = list
   }
 
-  return { towns, communities, loadTowns, loadCommunities }
+  function chooseTown(form: StreetFields, index: number) {
+    const t = towns.value[index]
+    if (!t) return
+    Object.assign(form, { townCode: t.areaCode, townName: t.areaName, communityCode: '', communityName: '' })
+    void loadCommunities(t.areaCode)
+  }
+
+  function chooseCommunity(form: StreetFields, index: number) {
+    const c = communities.value[index]
+    if (c) Object.assign(form, { communityCode: c.areaCode, communityName: c.areaName })
+  }
+
+  return { towns, communities, loadTowns, loadCommunities, chooseTown, chooseCommunity }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { menuEntries, placeLine, referrerOf } from './menu'
+import { referrerOf } from '@/utils/referral'
+import { menuEntries, placeLine } from './menu'
 
 describe('menu entries', () => {
   const keys = (count?: number) => menuEntries({ manageCommunityCount: count }, 0).map(e => e.key)

@@ -1,8 +1,6 @@
 // The entries of the "my" tab, in their order and sections, and the referral code text.
 import type { MemberProfile } from '@/api/member'
 
-export { referrerOf } from '@/utils/referral'
-
 export type MenuKey = 'partner' | 'scan' | 'marketing' | 'order' | 'after-sale' | 'service' | 'community' | 'shop' | 'address' | 'points' | 'protocol' | 'contact' | 'about'
 export type MenuSection = 'partner' | 'orders' | 'account' | 'other'
 

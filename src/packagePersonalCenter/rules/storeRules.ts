@@ -25,12 +25,12 @@ export function storeRefusal(f: StoreForm): string | null {
 }
 
 export const AUDIT_STATES: Record<number, { text: string, color: string }> = {
-  0: { text: '待审核', color: '#FA8C16' },
-  1: { text: '审核通过', color: '#52C41A' },
-  2: { text: '审核失败', color: '#FF4D4F' },
+  0: { text: '待审核', color: 'var(--lumora-orange)' },
+  1: { text: '审核通过', color: 'var(--lumora-wechat)' },
+  2: { text: '审核失败', color: 'var(--lumora-danger)' },
 }
 
-export const auditState = (status: unknown) => AUDIT_STATES[Number(status)] ?? { text: '未知状态', color: '#999999' }
+export const auditState = (status: unknown) => AUDIT_STATES[Number(status)] ?? { text: '未知状态', color: 'var(--lumora-text-muted)' }
 
 /** The form of a loaded store (its region's names), or the empty form. */
 export function storeToForm(m: Merchant | null | undefined): StoreForm {

@@ -1,4 +1,4 @@
-// The entries of the "my" tab, in their order and sections, and the referral code text.
+// The entries of the "my" tab, in their order and sections, and the place line of its header.
 import type { MemberProfile } from '@/api/member'
 
 export type MenuKey = 'partner' | 'scan' | 'marketing' | 'order' | 'after-sale' | 'service' | 'community' | 'shop' | 'address' | 'points' | 'protocol' | 'contact' | 'about'

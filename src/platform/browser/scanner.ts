@@ -47,6 +47,11 @@ async function scanPicture(): Promise<string | null> {
 
 async function scanNative(): Promise<string | null> {
   const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
+  if (Capacitor.getPlatform() === 'android' && !(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+    // Google's scanner module comes from Play services on first use.
+    BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => {})
+    throw new ScanError('扫码组件正在安装，请稍后再试')
+  }
   const { camera } = await BarcodeScanner.requestPermissions()
   if (camera !== 'granted' && camera !== 'limited') throw new ScanError('请在系统设置中允许使用相机')
   try {

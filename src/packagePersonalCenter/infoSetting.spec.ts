@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakeApi, mountPage, settle, setupFakeApp } from '@/testing/pageHarness'
+import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp } from '@/testing/pageHarness'
 import infoSetting from './infoSetting.vue'
 
 let api: FakeApi
-const profile = {
-  id: 7, mobile: '13800000000', avatar: '/a.png', nickname: '小满', name: '林满', idCardNumber: '', sex: 0, userType: 1, maritalStatus: '已婚',
-  provinceId: 110000, provinceName: '北京市', cityId: 110100, cityName: '北京市', areaId: 110105, areaName: '朝阳区', townCode: '110105001', townName: '新华街道',
-}
+const profile = makeProfile({ idCardNumber: '', communityCode: '', communityName: '' })
 beforeEach(() => {
   api = setupFakeApp()
   api.routes['/member/user/get'] = () => profile
@@ -49,10 +46,7 @@ describe('settings form', () => {
 
 describe('saving', () => {
   it('asks first, saves "已婚" as 1 with the chosen community, and goes back', async () => {
-    api.routes['/member/user/get'] = () => ({
-      ...profile, idCardNumber: '11010519900307123X', industrySector: '零售百货', hobbiesInterests: '徒步', skilledField: '烘焙', detailedAddress: '6号',
-      communityCode: '110105001001', communityName: '金桥社区',
-    })
+    api.routes['/member/user/get'] = () => makeProfile()
     api.routes['/member/user/update'] = () => true
     const { wrapper } = await open()
     await wrapper.findAll('button').find(b => b.text() === '修改')!.trigger('click')
@@ -64,7 +58,7 @@ describe('saving', () => {
   })
 
   it('sends nothing when the member thinks again', async () => {
-    api.routes['/member/user/get'] = () => ({ ...profile, idCardNumber: '11010519900307123X', industrySector: '零售百货', hobbiesInterests: '徒步', skilledField: '烘焙', detailedAddress: '6号', communityCode: '110105001001' })
+    api.routes['/member/user/get'] = () => makeProfile()
     api.fake.dialogAnswers = ['cancel']
     const { wrapper } = await open()
     await wrapper.findAll('button').find(b => b.text() === '修改')!.trigger('click')

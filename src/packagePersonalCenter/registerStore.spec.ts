@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Merchant } from '@/api/member'
-import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
+import { type FakeApi, makeMerchant, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import registerStore from './registerStore.vue'
 
 let api: FakeApi
-const complete: Merchant = {
-  merchantName: '满记', businessScope: '烘焙', merchantDescribe: '面包', contactName: '林满', phone: '13912345678', industrySector: '餐饮美食',
-  businessLicenseUrl: '/l', corporateIdCardFrontUrl: '/f', corporateIdCardReverseUrl: '/r', doorSignUrl: '/d',
-  provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
-}
+const complete = makeMerchant()
 
 beforeEach(() => {
   api = setupFakeApp()

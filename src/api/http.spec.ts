@@ -81,6 +81,12 @@ describe('prepareRequest', () => {
     expect(http.headers.sign).toBe(md5(canonicalText(sign)))
   })
 
+  it('sends the fields named in keepEmpty as empty texts, so a cleared value reaches the server', () => {
+    const { http, sign } = prepareRequest({ url: '/a', method: 'post', data: { id: 1, imgUrlList: '', conversationMemberId: null, other: '' }, keepEmpty: ['imgUrlList', 'conversationMemberId'] })
+    expect(http.body).toEqual({ id: 1, imgUrlList: '', conversationMemberId: '' })
+    expect(sign.data).toEqual(http.body)
+  })
+
   it('sends a body list unchanged, keeps params and signs no data', () => {
     AppState.userInfo = { userId: 1 }
     const { http, sign } = prepareRequest({ url: '/a', method: 'post', params: { k: 'v' }, data: [{ a: null }] })

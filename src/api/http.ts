@@ -20,6 +20,8 @@ export interface RequestOptions {
   needLoading?: boolean
   /** Hide the loading indicator on success too (failures always hide it). */
   needHideLoading?: boolean
+  /** Body fields sent even when empty, where an empty value clears what the server holds. */
+  keepEmpty?: readonly string[]
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -94,10 +96,13 @@ export function makeSignRecord(): SignRecord {
   }
 }
 
-/** Body record without its top-level null, absent and empty-text fields. */
-export function cleanBody(data: Params): Params {
+/** Body record without its top-level null, absent and empty-text fields, but for `keep` ones set to ''. */
+export function cleanBody(data: Params, keep: readonly string[] = []): Params {
   const out: Params = {}
-  for (const [k, v] of Object.entries(data)) if (!isEmpty(v)) out[k] = v
+  for (const [k, v] of Object.entries(data)) {
+    if (!isEmpty(v)) out[k] = v
+    else if (keep.includes(k)) out[k] = ''
+  }
   return out
 }
 
@@ -163,7 +168,7 @@ export function prepareRequest(options: RequestOptions): PreparedRequest {
 
   if (isRecord(body)) {
     params = undefined
-    body = cleanBody(body)
+    body = cleanBody(body, options.keepEmpty)
     sign.data = body as Params
   }
 

@@ -3,6 +3,7 @@
 import type { Address } from '@/api/address'
 import type { MemberProfile, Merchant } from '@/api/member'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
+import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
 
 const prop = (propertyId: number, valueId: number, valueName: string) => ({ propertyId, propertyName: propertyId === 1 ? '颜色' : '尺码', valueId, valueName })
@@ -94,6 +95,23 @@ export function makeMerchant(overrides: Partial<Merchant> = {}): Merchant {
     merchantName: '满记', businessScope: '烘焙', merchantDescribe: '面包', contactName: '林满', phone: '13912345678', industrySector: '餐饮美食',
     businessLicenseUrl: '/l', corporateIdCardFrontUrl: '/f', corporateIdCardReverseUrl: '/r', doorSignUrl: '/d',
     provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
+
+/** A service as its publisher (member 7) sees it: approved, free, nothing cancelled. */
+export function makeService(overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id: 1,
+    memberId: 7,
+    memberNickname: '孙阿姨',
+    serviceTitle: '上门保洁',
+    serviceContent: '两小时起',
+    imgUrlList: '',
+    serviceType: '1',
+    communityName: '金桥社区',
+    houseName: '望京花园',
+    auditStatus: 1,
+    readNumber: 3,
+    createTime: 1_700_000_000_000,
+    showingTime: 1_700_000_000_000,
     ...overrides,
   }
 }

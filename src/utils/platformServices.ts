@@ -20,3 +20,8 @@ export function qrCodeDataUrl(text: string, margin: number): Promise<string> {
 export function requestWxPayment(orderInfo: WxPayOrderInfo): Promise<PaymentResult> {
   return platform().payment.requestPayment('wxpay', orderInfo)
 }
+
+/** Opens the phone's dialler with `phoneNumber` (a tel: link in the browser); rejects when refused. */
+export function callPhone(phoneNumber: string): Promise<void> {
+  return platform().device.call(phoneNumber)
+}

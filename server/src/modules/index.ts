@@ -20,6 +20,9 @@ import delivery from './delivery'
 import tradeOrder from './tradeOrder'
 import afterSale from './afterSale'
 import orderComment from './orderComment'
+import memberPosition from './memberPosition'
+import servicePrice from './servicePrice'
+import serviceRecord from './serviceRecord'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -41,4 +44,7 @@ export const sandboxModules: readonly SandboxModule[] = [
   tradeOrder,
   afterSale,
   orderComment,
+  memberPosition,
+  servicePrice,
+  serviceRecord,
 ]

@@ -95,6 +95,9 @@ export function makeMerchant(overrides: Partial<Merchant> = {}): Merchant {
     merchantName: '满记', businessScope: '烘焙', merchantDescribe: '面包', contactName: '林满', phone: '13912345678', industrySector: '餐饮美食',
     businessLicenseUrl: '/l', corporateIdCardFrontUrl: '/f', corporateIdCardReverseUrl: '/r', doorSignUrl: '/d',
     provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
+    ...overrides,
+  }
+}
 
 /** A service as its publisher (member 7) sees it: approved, free, nothing cancelled. */
 export function makeService(overrides: Partial<ServiceRecord> = {}): ServiceRecord {

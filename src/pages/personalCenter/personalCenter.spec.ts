@@ -109,6 +109,7 @@ describe('联系我们', () => {
     vi.useFakeTimers()
     const { wrapper } = await mountPageWithFakeTimers(personalCenter, 'pages/personalCenter/personalCenter')
     await entry(wrapper, 'contact').trigger('click')
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(100)
     document.querySelector<HTMLElement>('.contact__close')!.click()
     await vi.advanceTimersByTimeAsync(400)

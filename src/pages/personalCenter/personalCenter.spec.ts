@@ -90,7 +90,7 @@ describe('我的店铺', () => {
     expect(topPage()?.path).toBe(page)
     expect(document.body.textContent?.includes('你还没有注册店铺') && !!document.querySelector('.center-mask.is-open')).toBe(prompt)
     wrapper.unmount()
-  })
+  }, 15_000) // the prompt's code is fetched (and, here, compiled) on first use
 })
 
 describe('获取积分', () => {

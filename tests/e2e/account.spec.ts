@@ -115,7 +115,6 @@ test('completes the profile with a region down to community and sees it on the m
   await setting.getByPlaceholder('请选择婚姻状况').click()
   await confirmPicker(page)
   await setting.locator('.region-picker').click()
-  await setting.locator('.region-picker').click()
   await confirmPicker(page)
   await setting.getByPlaceholder('请输入详细地址').fill('和平里1号')
 
@@ -162,7 +161,6 @@ test('registers a store referred by a scanned partner code and follows its revie
   await store.getByPlaceholder('请输入联系电话').fill('139123456789')
   await store.getByPlaceholder('请选择所属行业').click()
   await confirmPicker(page)
-  await store.locator('.region-picker').click()
   await store.locator('.region-picker').click()
   await confirmPicker(page)
   await store.getByPlaceholder('请输入详细地址').fill('和平里1号')

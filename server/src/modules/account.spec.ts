@@ -102,6 +102,16 @@ describe('points and wallet records', () => {
     expect((await t.call('GET', '/member/point/record/page', { token: t.member().accessToken })).data.list).toEqual([])
   })
 
+  it('writes every points move to the points record, and none that was refused', async () => {
+    const m = t.member()
+    const { changeMemberPoints } = await import('./memberProfile')
+    expect(changeMemberPoints(t.ctx, m.userId, 50, { title: '售后退还积分' })).toBe(true)
+    expect(changeMemberPoints(t.ctx, m.userId, -80, { title: '下单使用积分' })).toBe(false)
+    expect(changeMemberPoints(t.ctx, m.userId, -30, { title: '下单使用积分' })).toBe(true)
+    const list = (await t.call('GET', '/member/point/record/page', { token: m.accessToken, query: { pageNo: 1, pageSize: 10 } })).data.list
+    expect(list.map((r: { title: string, point: number }) => [r.title, r.point])).toEqual([['下单使用积分', -30], ['售后退还积分', 50]])
+  })
+
   it.each([[1, (p: number) => p > 0], [2, (p: number) => p < 0]])('wallet transactions of type %i keep one direction', async (type, keep) => {
     const m = t.member()
     const { wallet } = await import('./wallet')

@@ -2,6 +2,7 @@
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
 import type { MemberProfile, Merchant } from '@/api/member'
+import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
 import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
@@ -96,6 +97,35 @@ export function makeMerchant(overrides: Partial<Merchant> = {}): Merchant {
     businessLicenseUrl: '/l', corporateIdCardFrontUrl: '/f', corporateIdCardReverseUrl: '/r', doorSignUrl: '/d',
     provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
     ...overrides,
+  }
+}
+
+/** Another member's post with two pictures, liked by nobody yet. */
+export function makeDynamic(overrides: Partial<DynamicRecord> = {}): DynamicRecord {
+  return {
+    id: 41, nickname: '晨光', avatar: '/a.svg', content: '望京公园的晚霞', images: '/p1.svg,/p2.svg', isHidden: 0, isSelf: false,
+    isLike: false, likeCount: 0, commentCount: 0, createTime: 1_700_000_000_000, ...overrides,
+  }
+}
+
+/** A comment on the post (no reply). */
+export function makeComment(overrides: Partial<DynamicComment> = {}): DynamicComment {
+  return { id: 61, nickname: '周周', avatar: '', replyMemberName: '', content: '真好看', createTime: 1_700_000_000_000, ...overrides }
+}
+
+/** An unread like another member gave the signed-in member's post. */
+export function makeLikeNotice(overrides: Partial<LikeNotice> = {}): LikeNotice {
+  return {
+    id: 71, dynamicId: 41, dynamicContent: '望京公园的晚霞', read: false, likeType: '2', dataType: '1', likedMemberId: 7, likedNickname: '我自己',
+    likerMemberId: 3, likerNickname: '周周', likeTime: 1_700_000_000_000, ...overrides,
+  }
+}
+
+/** An unread comment another member wrote on the signed-in member's post. */
+export function makeCommentNotice(overrides: Partial<CommentNotice> = {}): CommentNotice {
+  return {
+    id: 81, dynamicId: 41, dynamicContent: '望京公园的晚霞', read: false, commentType: 2, dataType: 1, commenterMemberId: 3, commenterId: 3,
+    commenterNickname: '周周', commentedMemberId: 7, commentedNickname: '我自己', commentContent: '真好看', commentTime: 1_700_000_000_000, ...overrides,
   }
 }
 

@@ -23,6 +23,7 @@ import orderComment from './orderComment'
 import memberPosition from './memberPosition'
 import servicePrice from './servicePrice'
 import serviceRecord from './serviceRecord'
+import dynamics from './dynamics'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -47,4 +48,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   memberPosition,
   servicePrice,
   serviceRecord,
+  dynamics,
 ]

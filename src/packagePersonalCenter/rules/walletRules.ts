@@ -1,5 +1,9 @@
 // Money typed by the member: the recharge amount and the withdrawal amount.
+import type { TabEntry } from '@/components/tabs.vue'
 import { formatPrice, yuanToFen } from '@/utils/format'
+
+/** The income/expense filter of the record lists: "全部" (no filter), "收入", "支出". */
+export const RECORD_FILTERS: TabEntry<boolean | ''>[] = [{ name: '全部', value: '' }, { name: '收入', value: true }, { name: '支出', value: false }]
 
 /** A yuan amount with at most two decimals, as whole fen; null when it is not one. */
 export function parseYuan(text: string): number | null {

@@ -1,6 +1,7 @@
 // Typed records for tests: each factory gives a small, valid record of its kind and takes
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
+import type { ChatMessage, ChatRecord } from '@/api/chat'
 import type { MemberProfile, Merchant } from '@/api/member'
 import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
@@ -98,6 +99,17 @@ export function makeMerchant(overrides: Partial<Merchant> = {}): Merchant {
     provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
     ...overrides,
   }
+}
+
+export function makeChat(overrides: Partial<ChatRecord> = {}): ChatRecord {
+  return { id: 12, chatType: 1, friendMemberId: 8, friendName: '晨光', friendAvatar: '', top: false, unreadMessageCount: 0, lastMessageContent: '', lastMessageContentType: 1, lastMessageTime: '', ...overrides }
+}
+
+/** A text message; `senderMemberId` 8 is another member (the harness signs in as 7). */
+export function makeMessage(overrides: Partial<ChatMessage> & { text?: string } = {}): ChatMessage {
+  const { text, ...rest } = overrides
+  const id = rest.id ?? 1
+  return { id, senderMemberId: 8, senderName: '晨光', senderHeadUrl: '', content: JSON.stringify({ text: text ?? `m${id}` }), contentType: 1, createTime: id * 1000, ...rest }
 }
 
 /** Another member's post with two pictures, liked by nobody yet. */

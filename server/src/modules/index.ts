@@ -11,6 +11,8 @@ import system from './system'
 import files from './files'
 import goods from './goods'
 import chat from './chat'
+import chatApply from './chatApply'
+import redPacket from './redPacket'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
 import walletRecharge from './walletRecharge'
@@ -36,6 +38,8 @@ export const sandboxModules: readonly SandboxModule[] = [
   files,
   goods,
   chat,
+  chatApply,
+  redPacket,
   tradeConfig,
   payOrder,
   walletRecharge,

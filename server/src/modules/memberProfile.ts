@@ -217,6 +217,15 @@ CREATE INDEX IF NOT EXISTS member_point_record_by_user ON member_point_record (u
       },
     },
   ],
+  testRoutes(admin, ctx) {
+    /** Profile fields of a member for a journey, e.g. a city so the community tab does not ask for one. */
+    admin.post('/members/:id/profile', async (req) => {
+      const id = Number((req.params as { id: string }).id)
+      if (!memberById(ctx, id)) fail('no such member', 404)
+      updateProfile(ctx, id, (req.body ?? {}) as Partial<Record<ProfileField, unknown>>)
+      return ok(memberProfile(ctx, id))
+    })
+  },
   routes(api, ctx) {
     const auth = { config: { auth: true } }
     api.get('/member/user/get', auth, async (req) => {

@@ -228,3 +228,31 @@ test('the update check tells an up-to-date app from a newer published version', 
     await sandbox(request, '/dict/android_app_versions/versions', { value: '1.1' }, 'put')
   }
 })
+
+test('a withdrawal goes to customer service as a consultation, and nothing claims it was carried out', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await sandbox(request, `/members/${member.userId}/brokerage`, { brokeragePrice: 5000 })
+  await openSignedIn(page, request, member, '/#/packagePersonalCenter/withdraw')
+  const withdraw = frame(page, 'packagePersonalCenter/withdraw')
+  await expect(withdraw.getByText('¥50.00')).toBeVisible()
+  await withdraw.getByPlaceholder('请输入提现金额').fill('5')
+  await withdraw.getByRole('button', { name: '立即提现' }).click()
+  await toast(page, '提现金额不能低于10元！')
+  await withdraw.getByRole('button', { name: '全部提现' }).click()
+  await withdraw.getByRole('button', { name: '立即提现' }).click()
+  await dialogButton(page, '发送申请').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/chatWindow')
+  await expect(frame(page, 'pages/home/chatWindow').locator('[data-testid="message"]').last()).toContainText('提现50.00元')
+  await expect(page.getByText(/申请已提交|跳转到提现记录页面/)).toHaveCount(0)
+})
+
+test('an account cancellation request reaches customer service before the member is signed out', async ({ page, request }) => {
+  await openSignedIn(page, request, await freshMember(request), '/#/packagePersonalCenter/about')
+  await frame(page, 'packagePersonalCenter/about').getByRole('button', { name: '注销' }).click()
+  await dialogButton(page, '确定').click()
+  await toast(page, '注销申请已提交，客服将尽快为您办理')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  // The session is gone: a fresh start asks for a login again.
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+})

@@ -11,6 +11,8 @@ import type { QrCodeDrawer } from './qrcode'
 import type { FilesPort } from './files'
 import type { LocationPort } from './location'
 import type { MediaPort } from './media'
+import type { ScannerPort } from './scanner'
+import type { UpdatePort } from './update'
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -160,4 +162,6 @@ export interface Platform {
   files: FilesPort
   location: LocationPort
   device: DevicePort
+  scanner: ScannerPort
+  update: UpdatePort
 }

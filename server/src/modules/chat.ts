@@ -200,6 +200,30 @@ export const chats = {
     if (names.friendRemark !== undefined) ctx.db.prepare('UPDATE community_chat_member SET friend_remark = ? WHERE chat_id = ? AND member_id = ?').run(names.friendRemark, chatId, memberId)
   },
 
+  /** Writes the place of a group chat (its community ties it to a dashboard). */
+  setGroupPlace(ctx: SandboxContext, chatId: number, place: GroupPlace): void {
+    const cols: [keyof GroupPlace, string][] = [['provinceCode', 'province_code'], ['provinceName', 'province_name'], ['cityCode', 'city_code'], ['cityName', 'city_name'],
+      ['countyCode', 'county_code'], ['countyName', 'county_name'], ['townCode', 'town_code'], ['townName', 'town_name'], ['communityCode', 'community_code'], ['communityName', 'community_name']]
+    for (const [field, column] of cols) {
+      if (place[field] !== undefined) ctx.db.prepare(`UPDATE community_chat SET ${column} = ? WHERE id = ?`).run(place[field], chatId)
+    }
+  },
+
+  /** The group chats of a community, oldest first. */
+  groupsOfCommunity(ctx: SandboxContext, communityCode: string): ChatRow[] {
+    return ctx.db.prepare('SELECT * FROM community_chat WHERE chat_type = 2 AND community_code = ? ORDER BY id').all(communityCode) as ChatRow[]
+  },
+
+  /** Group chats whose name holds `text` (taken literally), at most `limit`. */
+  searchGroups(ctx: SandboxContext, text: string, limit = 20): ChatRow[] {
+    const like = `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
+    return ctx.db.prepare("SELECT * FROM community_chat WHERE chat_type = 2 AND member_master_remark LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?").all(like, limit) as ChatRow[]
+  },
+
+  memberCount(ctx: SandboxContext, chatId: number): number {
+    return (ctx.db.prepare('SELECT COUNT(*) AS n FROM community_chat_member WHERE chat_id = ?').get(chatId) as { n: number }).n
+  },
+
   /** The chat when the member may read it (a member, or the manager of the group's community), else the refusal. */
   access(ctx: SandboxContext, chatId: number, memberId: number): { chat: ChatRow, membership?: ChatMemberRow } {
     const chat = Number.isSafeInteger(chatId) && chatId > 0 ? chatRow(ctx, chatId) : undefined
@@ -590,8 +614,9 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
       const { chat, membership } = chats.access(ctx, chatId, req.memberId)
       if (!membership) fail('你不是该会话的成员', 403)
       ctx.db.transaction(() => {
-        // A friend chat ends for both sides; a group's owner dissolves it; anyone else leaves.
-        if (chat.chat_type === CHAT_TYPE.FRIEND || (chat.chat_type === CHAT_TYPE.GROUP && chat.create_member_id === req.memberId)) {
+        // A friend chat ends for both sides (the friendship ends); from a group only the caller
+        // leaves, its owner too: the others keep their group.
+        if (chat.chat_type === CHAT_TYPE.FRIEND) {
           ctx.db.prepare('DELETE FROM community_chat_member WHERE chat_id = ?').run(chatId)
         }
         else {
@@ -617,6 +642,9 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
       const chatId = chatIdOf(b)
       const { chat, membership } = chats.access(ctx, chatId, req.memberId)
       if (!membership) fail('你不是该会话的成员', 403)
+      // An empty name never reaches here (the app leaves empty fields out): nothing to change is refused, not reported as done.
+      const field = chat.chat_type === CHAT_TYPE.GROUP ? 'memberGroupName' : 'friendName'
+      if (!String(b.raw(field) ?? '').trim()) fail('名称不能为空', 400)
       if (chat.chat_type === CHAT_TYPE.GROUP && b.has('memberGroupName')) chats.setNames(ctx, chatId, req.memberId, { groupName: b.optStr('memberGroupName', { label: '群昵称', max: 20 }) })
       if (chat.chat_type === CHAT_TYPE.FRIEND && b.has('friendName')) chats.setNames(ctx, chatId, req.memberId, { friendRemark: b.optStr('friendName', { label: '备注', max: 20 }) })
       return ok(true)

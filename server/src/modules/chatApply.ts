@@ -18,6 +18,22 @@ export interface NewApply {
   message?: string
 }
 
+export interface ApplyRow {
+  id: number
+  chat_type: number
+  group_apply_type: number
+  chat_id: number
+  promoter_member_id: number
+  promoter_message: string
+  promoter_read: number
+  invitee_member_id: number
+  invitee_message: string
+  invitee_read: number
+  apply_status: number
+  create_time: number
+  update_time: number
+}
+
 export const chatApplies = {
   /** Records an application, unread by the invitee; the new id. */
   create(ctx: SandboxContext, a: NewApply): number {
@@ -26,6 +42,39 @@ export const chatApplies = {
       promoter_read, invitee_member_id, invitee_read, apply_status, create_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, 0, 0, ?, ?)`)
       .run(a.chatType, a.groupApplyType ?? 1, a.chatId ?? 0, a.promoterId, a.message ?? '', a.inviteeId, t, t)
     return Number(r.lastInsertRowid)
+  },
+
+  row(ctx: SandboxContext, id: number): ApplyRow | undefined {
+    return ctx.db.prepare('SELECT * FROM community_chat_apply WHERE id = ?').get(id) as ApplyRow | undefined
+  },
+
+  /** Every application the member sent or received, latest change first. */
+  ofMember(ctx: SandboxContext, memberId: number): ApplyRow[] {
+    return ctx.db.prepare(`SELECT * FROM community_chat_apply WHERE promoter_member_id = ? OR invitee_member_id = ?
+      ORDER BY update_time DESC, id DESC`).all(memberId, memberId) as ApplyRow[]
+  },
+
+  /** A pending application of the same kind between the two members (either way round for friends). */
+  pending(ctx: SandboxContext, a: Pick<NewApply, 'chatType' | 'chatId' | 'promoterId' | 'inviteeId'>): ApplyRow | undefined {
+    if (a.chatType === 1) {
+      return ctx.db.prepare(`SELECT * FROM community_chat_apply WHERE chat_type = 1 AND apply_status = 0
+        AND ((promoter_member_id = ? AND invitee_member_id = ?) OR (promoter_member_id = ? AND invitee_member_id = ?))`)
+        .get(a.promoterId, a.inviteeId, a.inviteeId, a.promoterId) as ApplyRow | undefined
+    }
+    return ctx.db.prepare(`SELECT * FROM community_chat_apply WHERE chat_type = 2 AND apply_status = 0 AND chat_id = ?
+      AND promoter_member_id = ? AND invitee_member_id = ?`).get(a.chatId ?? 0, a.promoterId, a.inviteeId) as ApplyRow | undefined
+  },
+
+  /** Marks the application read for the member's own side(s). */
+  markRead(ctx: SandboxContext, id: number, memberId: number): void {
+    ctx.db.prepare('UPDATE community_chat_apply SET promoter_read = 1 WHERE id = ? AND promoter_member_id = ?').run(id, memberId)
+    ctx.db.prepare('UPDATE community_chat_apply SET invitee_read = 1 WHERE id = ? AND invitee_member_id = ?').run(id, memberId)
+  },
+
+  /** The invitee's answer of a pending application; false when it was no longer pending. */
+  answer(ctx: SandboxContext, id: number, status: 1 | 2, message: string): boolean {
+    return ctx.db.prepare(`UPDATE community_chat_apply SET apply_status = ?, invitee_message = ?, invitee_read = 1, promoter_read = 0, update_time = ?
+      WHERE id = ? AND apply_status = 0`).run(status, message, Date.now(), id).changes === 1
   },
 
   /** Applications the member has not seen in their latest state, on either side. */

@@ -12,9 +12,14 @@ import files from './files'
 import goods from './goods'
 import chat from './chat'
 import chatApply from './chatApply'
+import friends from './friends'
+import nearby from './nearby'
+import community from './community'
 import redPacket from './redPacket'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
+import walletRecharge from './walletRecharge'
+import brokerageUser from './brokerageUser'
 import address from './address'
 import delivery from './delivery'
 import tradeOrder from './tradeOrder'
@@ -37,15 +42,20 @@ export const sandboxModules: readonly SandboxModule[] = [
   goods,
   chat,
   chatApply,
+  friends,
+  community,
   redPacket,
   tradeConfig,
   payOrder,
+  walletRecharge,
+  brokerageUser,
   address,
   delivery,
   tradeOrder,
   afterSale,
   orderComment,
   memberPosition,
+  nearby,
   servicePrice,
   serviceRecord,
   dynamics,

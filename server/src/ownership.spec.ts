@@ -31,6 +31,9 @@ interface World {
   noticeIds: { like: number[], comment: number[] }
   /** A's chat with the partner, with a message of A's in it. */
   chatId: number
+  /** A's friend application to the partner, and A's number. */
+  applyId: number
+  mobile: string
 }
 let w: World
 
@@ -92,10 +95,13 @@ async function buildWorld(): Promise<World> {
   expect(noticeIds.like.length * noticeIds.comment.length).toBeGreaterThan(0)
   const chatId = chats.createFriendChat(c.ctx, a.userId, partner.userId)
   chats.postText(c.ctx, chatId, a.userId, `${MARK}消息`)
+  const stranger = c.member()
+  const applyId = await must<number>(a, 'POST', '/community/chat/apply', { body: { chatType: 1, memberId: stranger.userId, applyMessage: `${MARK}申请` } })
+  const mobile = (c.ctx.db.prepare('SELECT mobile FROM member_user WHERE id = ?').get(a.userId) as { mobile: string }).mobile
   return {
     a, addressId, unpaid, closedOrderId: closed.id, shipped, completed, afterSaleId,
     serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner,
-    hiddenPostId, publicPostId, likeId, noticeIds, chatId,
+    hiddenPostId, publicPostId, likeId, noticeIds, chatId, applyId, mobile,
   }
 }
 
@@ -110,7 +116,8 @@ function snapshot(b: Member, mine?: (table: string, row: Record<string, unknown>
   for (const { name } of tables) {
     if (BOOKKEEPING.test(name)) continue
     const rows = c.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
-    out[name] = rows.filter(r => !OWNER_COLUMNS.some(col => r[col] === b.userId) && !mine?.(name, r))
+    const own = (r: Record<string, unknown>) => OWNER_COLUMNS.some(col => r[col] === b.userId) || (name === 'member_user' && r.id === b.userId)
+    out[name] = rows.filter(r => !own(r) && !mine?.(name, r))
   }
   return out
 }
@@ -120,6 +127,8 @@ interface Row {
   /** `refused`: B is told no. `own`: B is answered, with B's own things only. `either`: as the state allows. */
   expect: 'refused' | 'own' | 'either'
   attempt: (w: World) => Attempt
+  /** The reply may name other members by their public name (searches, people nearby). */
+  namesOthers?: true
   /** Rows B's request may make or change without an owner column of B's (e.g. the other side of B's own chat). */
   mine?: (table: string, row: Record<string, unknown>, b: Member) => boolean
 }
@@ -182,6 +191,32 @@ const ROWS: Record<string, Row> = {
   'GET /community/chat-apply/not-read-num': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/chat-apply/not-read-num', query: { memberId: A(w) } }) },
   'GET /promotion/red-packet-config/list': { expect: 'own', attempt: () => ({ method: 'GET', path: '/promotion/red-packet-config/list' }) },
   'GET /promotion/red-packet-config/instantly': { expect: 'own', attempt: () => ({ method: 'GET', path: '/promotion/red-packet-config/instantly' }) },
+  'PUT /member/user/update-password': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/member/user/update-password', body: { mobile: w.mobile, code: '1234', password: 'taken123' } }) },
+  'PUT /member/user/update': { expect: 'own', attempt: w => ({ method: 'PUT', path: '/member/user/update', body: { nickname: '乙改名', memberId: A(w), id: A(w), userId: A(w) } }) },
+  'GET /member/point/record/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/point/record/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /pay/wallet-transaction/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/pay/wallet-transaction/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'POST /community/merchant/create': { expect: 'either', attempt: w => ({ method: 'POST', path: '/community/merchant/create', body: { memberId: A(w), id: w.merchantId, merchantName: '乙的店' } }) },
+  'PUT /community/merchant/update': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/community/merchant/update', body: { id: w.merchantId, merchantName: '改了' } }) },
+  // Finding a member by their number is what it is for; it names them, nothing more.
+  'GET /community/chat/addSearch': { expect: 'own', namesOthers: true, attempt: w => ({ method: 'GET', path: '/community/chat/addSearch', query: { value: w.mobile } }) },
+  'POST /community/chat/apply': {
+    expect: 'own',
+    attempt: w => ({ method: 'POST', path: '/community/chat/apply', body: { chatType: 1, memberId: A(w), promoterMemberId: A(w), applyMessage: '加个好友' } }),
+    mine: (table, row, b) => table === 'community_chat_apply' && row.promoter_member_id === b.userId,
+  },
+  'GET /community/chat-apply/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/chat-apply/list', query: { memberId: A(w) } }) },
+  'PUT /community/chat-apply/read': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/community/chat-apply/read', body: { id: w.applyId } }) },
+  'PUT /community/chat-apply/change-status': { expect: 'refused', attempt: w => ({ method: 'PUT', path: '/community/chat-apply/change-status', body: { id: w.applyId, applyStatus: 1 } }) },
+  'GET /community/chat-group-member/get': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/chat-group-member/get', query: { memberId: w.partner.userId, chatId: w.chatId } }) },
+  'GET /community/manage-member-user/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/manage-member-user/list', query: { memberId: A(w) } }) },
+  'GET /community/manage-member-user/get': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/manage-member-user/get', query: { id: community().id } }) },
+  'GET /community/manage-member-user/page': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/manage-member-user/page', query: { communityCode: community().code, pageNo: 1, pageSize: 10 } }) },
+  'GET /community/manage-member-user/member-group-list': { expect: 'refused', attempt: w => ({ method: 'GET', path: '/community/manage-member-user/member-group-list', query: { communityCode: community().code, memberId: A(w) } }) },
+  'POST /pay/wallet-recharge/create': { expect: 'either', attempt: w => ({ method: 'POST', path: '/pay/wallet-recharge/create', body: { payPrice: 100, memberId: A(w), userId: A(w) } }) },
+  'GET /pay/wallet-recharge/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/pay/wallet-recharge/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /trade/brokerage-user/get': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/brokerage-user/get', query: { memberId: A(w) } }) },
+  'GET /trade/order/get-count': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/order/get-count', query: { memberId: A(w) } }) },
+  'GET /member/user/nearby': { expect: 'own', namesOthers: true, attempt: w => ({ method: 'GET', path: '/member/user/nearby', query: { pageNo: 1, pageSize: 50, latitude: 39.99, longitude: 116.48, memberId: A(w) } }) },
   // A claim is B's, whatever member it names; the campaign's own counters move with it.
   'POST /promotion/red-packet-record/create': {
     expect: 'either',
@@ -221,6 +256,8 @@ const NO_RECORD: Record<string, string> = {
   'POST /infra/file/upload': 'stores a new file of the caller\'s; stored files are public by their random name',
 }
 
+const community = () => c.ctx.db.prepare('SELECT id, code FROM community ORDER BY id LIMIT 1').get() as { id: number, code: string }
+
 function runningCampaign(): number {
   const t = Date.now()
   const row = c.ctx.db.prepare('SELECT id FROM promotion_red_packet_config WHERE begin_time <= ? AND end_time >= ? ORDER BY id LIMIT 1').get(t, t) as { id: number } | undefined
@@ -254,7 +291,7 @@ describe('one member against another\'s records', () => {
     expect(r.status).not.toBe(500)
     if (row.expect === 'refused') expect(r.code, `answered ${JSON.stringify(r.data)}`).not.toBe(0)
     if (row.expect === 'own') expect(r.code, r.msg).toBe(0)
-    expect(JSON.stringify(r)).not.toContain(MARK)
+    if (!row.namesOthers) expect(JSON.stringify(r)).not.toContain(MARK)
     expect(snapshot(b, mine)).toEqual(before)
   })
 })

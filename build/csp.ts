@@ -4,12 +4,14 @@
 import type { Plugin } from 'vite'
 
 /**
- * Scripts only from the app's own files: no inline script, no eval. No plugins, no <base>.
+ * Scripts only from the app's own files: no inline script, no eval. WebAssembly may be compiled
+ * ('wasm-unsafe-eval' allows that and nothing else): the QR-code reader is a WebAssembly module
+ * of the app's own. No plugins, no <base>.
  * Pictures from the app, data: and blob: URLs (generated and picked pictures) and any https host
  * (the back end's file store). Styles stay open: Vant sets inline styles throughout.
  */
 export const CONTENT_SECURITY_POLICY = [
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "object-src 'none'",
   "base-uri 'none'",
   "img-src 'self' data: blob: https:",

@@ -26,7 +26,7 @@ test('the app and the API send the policy and nosniff; inline scripts and handle
   await recordViolations(page)
   await openSignedIn(page, request, await freshMember(request))
   await expect(page.locator('.goods-card').first()).toBeVisible()
-  expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/)
+  expect(csp).not.toMatch(/'unsafe-inline'|'unsafe-eval'/)
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>
     const s = document.createElement('script')

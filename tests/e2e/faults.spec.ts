@@ -33,6 +33,8 @@ interface Row {
   act?: (c: Ctx) => Promise<void>
   /** The input typed by `act`, which must survive the failure. */
   typed?: (c: Ctx) => { field: Locator, value: string }
+  /** Where else typed input survives (a message kept in the chat to send again). */
+  kept?: (c: Ctx) => Promise<void>
   /** With the fault gone, the screen does its work again. */
   recover: (c: Ctx) => Promise<void>
   /** Kinds that hit only this many requests (unlimited otherwise). */
@@ -74,6 +76,23 @@ async function openConfirm({ page, made }: Ctx): Promise<void> {
   await page.evaluate(([t, q]) => (window as unknown as W).__lumora.navigate(`${t}?goodsData=${encodeURIComponent(q)}`), ['/pages/mall/confirmOrder', made.goodsData] as const)
 }
 const REMARK = '放门口，谢谢'
+
+async function adminPost<T = any>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const body = await (await request.post(`/__sandbox${path}`, { data })).json()
+  expect(body.code, body.msg).toBe(0)
+  return body.data
+}
+
+/** A city (so the community tab asks nothing) and a friend chat with a first message. */
+async function friendChat({ request, member }: Ctx): Promise<Record<string, any>> {
+  const friend = await freshMember(request)
+  for (const m of [member, friend]) await adminPost(request, `/members/${m.userId}/profile`, { cityName: '北京市' })
+  const chatId = await adminPost<number>(request, '/chats/friend', { a: member.userId, b: friend.userId })
+  await adminPost(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '在吗？' })
+  return { chatId }
+}
+const chatWindow = (page: Page) => frame(page, 'pages/home/chatWindow')
+const CHAT_TEXT = '晚上一起吃饭吗'
 const payPanel = (page: Page) => page.locator('.pay-panel')
 
 const ROWS: Row[] = [
@@ -290,6 +309,31 @@ const ROWS: Row[] = [
     },
   },
   {
+    endpoint: 'POST /community/chat-message/send',
+    setup: friendChat,
+    open: async ({ page, made }) => {
+      await page.locator('.tab-bar__item', { hasText: '社区' }).click()
+      await frame(page, 'pages/home/home').locator(`[data-chat-id="${made.chatId}"] .chat-row__body`).click()
+      await expect(chatWindow(page).locator('[data-testid="message"]')).toHaveText(['在吗？'])
+    },
+    act: async ({ page }) => {
+      await chatWindow(page).getByPlaceholder('输入消息...').fill(CHAT_TEXT)
+      await chatWindow(page).getByRole('button', { name: '发送' }).click()
+    },
+    // The text leaves the input for the chat, marked as not sent, with "重发".
+    kept: async ({ page }) => {
+      const mine = chatWindow(page).locator('.msg.is-mine', { hasText: CHAT_TEXT })
+      await expect(mine).toHaveCount(1)
+      await expect(mine.getByRole('button', { name: /重发/ })).toBeVisible()
+    },
+    recover: async ({ page }) => {
+      const mine = chatWindow(page).locator('.msg.is-mine', { hasText: CHAT_TEXT })
+      await mine.getByRole('button', { name: /重发/ }).click()
+      await expect(mine.locator('.msg__state')).toHaveCount(0)
+      await expect(mine).toHaveCount(1)
+    },
+  },
+  {
     endpoint: 'PUT /member/address/update',
     setup: async ({ page }) => ({ id: await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } }) }),
     open: async ({ page, made }) => {
@@ -380,6 +424,8 @@ for (const row of ROWS) {
           const { field, value } = row.typed(c)
           await expect(field).toHaveValue(value)
         }
+        // Signed out by a 401, the member signs in again first.
+        if (kind !== 'http401') await row.kept?.(c)
 
         await heal(c)
         if (kind === 'http401') {

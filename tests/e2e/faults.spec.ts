@@ -223,6 +223,7 @@ const ROWS: Row[] = [
     setup: confirmSetup,
     open: async (c) => {
       await openConfirm(c)
+      await expect(confirmPage(c.page).getByText('科技园1号')).toBeVisible()
       await confirmPage(c.page).getByRole('button', { name: '立即支付' }).click()
       await payPanel(c.page).locator('[data-channel="wallet"]').click()
     },

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import pkg from './package.json' with { type: 'json' }
 import { vantIconFont } from './build/vantIconFont.ts'
 
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
+    // The browser build's installed version is the build's own.
+    __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component here is written with setup(); the options API is dead weight.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

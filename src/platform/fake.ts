@@ -46,6 +46,10 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   files: FakeFiles
   location: FakeLocation
+  /** Numbers dialled and URLs opened outside the app, in order. */
+  calls: string[]
+  openedUrls: string[]
+  appVersionName: string
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -72,6 +76,9 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     mapPlaces: [],
     shares: [],
     shareAnswers: [],
+    calls: [],
+    openedUrls: [],
+    appVersionName: '1.1.0',
 
     feedback: {
       toast(text, options) {
@@ -146,6 +153,11 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     media: createFakeMedia(),
     files: createFakeFiles(),
     location: createFakeLocation(),
+    device: {
+      async call(phoneNumber) { fake.calls.push(phoneNumber) },
+      async openUrl(url) { fake.openedUrls.push(url) },
+      async appVersion() { return fake.appVersionName },
+    },
   }
   return fake
 }

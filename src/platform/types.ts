@@ -4,6 +4,7 @@ import type { PageShare } from './pageShare'
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
 import type { Clipboard } from './clipboard'
+import type { DevicePort } from './device'
 import type { MapView } from './mapView'
 import type { Payment } from './payment'
 import type { QrCodeDrawer } from './qrcode'
@@ -140,4 +141,5 @@ export interface Platform {
   media: MediaPort
   files: FilesPort
   location: LocationPort
+  device: DevicePort
 }

@@ -26,5 +26,6 @@ export function createBrowserPlatform(): Platform {
     media: lazyPort(() => import('./media').then(m => m.createBrowserMedia())),
     files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
     location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
+    device: lazyPort(() => import('./device').then(m => m.createBrowserDevice())),
   }
 }

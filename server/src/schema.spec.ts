@@ -42,6 +42,10 @@ describe('a database made before schema versions', () => {
       expect(db.prepare('SELECT type, price FROM pay_wallet_record WHERE id = 1').get()).toEqual({ type: 'pay', price: -4790 })
       expect(columns(ctx, 'member_profile')).toContain('birthday')
       for (const m of sandboxModules) expect(schemaVersion(ctx, m.name), m.name).toBe(m.migrations?.length ?? 0)
+      // seeds added since reach it: the shared cast, beside the old members
+      const cast = db.prepare("SELECT m.nickname, p.community_name FROM member_user m JOIN member_profile p ON p.user_id = m.id WHERE m.mobile = '13800000012'").get()
+      expect(cast).toEqual({ nickname: '周周', community_name: '金桥社区' })
+      expect(db.prepare("SELECT nickname FROM member_user WHERE id IN (1, 2, 286) ORDER BY id").all()).toEqual([{ nickname: 'Lumora会员' }, { nickname: 'Lumora客服' }, { nickname: 'Lumora客服' }])
 
       // and the demo member still signs in and sees the balance
       const login = await app.inject({ method: 'POST', url: '/__sandbox/members/1/session' })

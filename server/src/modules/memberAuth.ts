@@ -3,6 +3,7 @@
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { checkPassword, hashPassword } from '../passwords'
+import { castMembers } from '../seed/cast'
 
 export interface MemberRow {
   id: number
@@ -66,6 +67,14 @@ CREATE TABLE IF NOT EXISTS member_user (
 );`,
       run(ctx) {
         createMember(ctx, ctx.config.demo.mobile, ctx.config.demo.password, 'Lumora会员')
+      },
+    },
+    // 2: the shared cast (a number already taken keeps its member)
+    {
+      run(ctx) {
+        for (const m of castMembers) {
+          if (!memberByMobile(ctx, m.mobile)) insertMember(ctx, { mobile: m.mobile, password: m.password, nickname: m.nickname, avatar: m.avatar })
+        }
       },
     },
   ],

@@ -2,6 +2,7 @@
 // it. Identity always comes from the token, never the query.
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
+import { CAST_CITY, castCommunities, castCommunity, castMemberId, castMembers } from '../seed'
 import { memberById, memberByMobile } from './memberAuth'
 
 const PROFILE_COLUMNS = {
@@ -101,6 +102,22 @@ CREATE TABLE IF NOT EXISTS member_profile (
     },
     // 2: the birthday, for the age shown beside a nickname ('YYYY-MM-DD' or '')
     { sql: "ALTER TABLE member_profile ADD COLUMN birthday TEXT NOT NULL DEFAULT '';" },
+    // 3: the shared cast's profiles (the demo member's stays as it is)
+    {
+      run(ctx) {
+        for (const m of castMembers) {
+          const home = castCommunity(m.community)
+          updateProfile(ctx, castMemberId(ctx, m.key), {
+            name: m.name, sex: m.sex, birthday: m.birthday, userType: 1, hobbiesInterests: m.hobbies, skilledField: m.skilledField,
+            maritalStatus: m.maritalStatus, point: m.points,
+            provinceId: CAST_CITY.provinceId, provinceName: CAST_CITY.provinceName, cityId: CAST_CITY.cityId, cityName: CAST_CITY.cityName,
+            areaId: CAST_CITY.areaId, areaName: CAST_CITY.areaName, townCode: home.townCode, townName: home.townName,
+            communityCode: home.code, communityName: home.name, detailedAddress: m.detailedAddress,
+            manageCommunityCount: castCommunities.filter(c => c.manager === m.key).length,
+          })
+        }
+      },
+    },
   ],
   routes(api, ctx) {
     api.get('/member/user/get', { config: { auth: true } }, async (req) => {

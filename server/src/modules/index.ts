@@ -18,6 +18,7 @@ import delivery from './delivery'
 import tradeOrder from './tradeOrder'
 import afterSale from './afterSale'
 import orderComment from './orderComment'
+import marketing from './marketing'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -37,4 +38,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   tradeOrder,
   afterSale,
   orderComment,
+  marketing,
 ]

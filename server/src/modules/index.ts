@@ -19,6 +19,7 @@ import tradeOrder from './tradeOrder'
 import afterSale from './afterSale'
 import orderComment from './orderComment'
 import marketing from './marketing'
+import partner from './partner'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -39,4 +40,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   afterSale,
   orderComment,
   marketing,
+  partner,
 ]

@@ -211,6 +211,19 @@ export const marketingOrders = {
   },
 }
 
+/** A past order of a seeded member: the package by name, paid or left unpaid. */
+export function seedMarketingOrder(ctx: SandboxContext, memberId: number, o: { packageName: string, paid: boolean, createTime: number, dataType?: number, bizBigType?: number }): number {
+  const pkg = ctx.db.prepare('SELECT * FROM marketing_package WHERE package_name = ?').get(o.packageName) as PackageRow
+  const r = ctx.db.prepare(`INSERT INTO marketing_order (no, member_id, package_id, package_name, total_price, pay_price, data_type, biz_big_type,
+      province_name, city_name, area_name, data_count, create_time) VALUES ('', ?, ?, ?, ?, ?, ?, ?, '北京市', '北京市', '朝阳区', ?, ?)`)
+    .run(memberId, pkg.id, pkg.package_name, pkg.total_price, pkg.pay_price, o.dataType ?? 2, o.bizBigType ?? 1, pkg.data_count, o.createTime)
+  const id = Number(r.lastInsertRowid)
+  ctx.db.prepare('UPDATE marketing_order SET no = ? WHERE id = ?').run(orderNo(id, o.createTime), id)
+  if (o.paid) markPaid(ctx, marketingOrderRow(ctx, id)!, o.createTime)
+  else ctx.db.prepare('UPDATE marketing_order SET pay_order_id = ? WHERE id = ?').run(createPayOrder(ctx, { memberId, kind: 'marketing_order', bizId: id, subject: pkg.package_name, price: pkg.pay_price, expireTime: Date.now() + PAY_EXPIRE_MS }), id)
+  return id
+}
+
 registerPayBiz('marketing_order', {
   check(ctx, bizId) {
     const order = marketingOrderRow(ctx, bizId)

@@ -27,6 +27,13 @@ export function ownsMerchant(ctx: SandboxContext, memberId: number, merchantId: 
   return !!ctx.db.prepare('SELECT 1 FROM community_merchant WHERE id = ? AND member_id = ?').get(merchantId, memberId)
 }
 
+/** Opens a store for a member (seeds and test routes); its id. */
+export function createMerchant(ctx: SandboxContext, memberId: number, fields: { merchantName: string, doorSignUrl?: string, auditStatus?: number }): number {
+  ctx.db.prepare('INSERT OR IGNORE INTO community_merchant (member_id, merchant_name, door_sign_url, audit_status, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(memberId, fields.merchantName, fields.doorSignUrl ?? '', fields.auditStatus ?? 0, Date.now())
+  return (ctx.db.prepare('SELECT id FROM community_merchant WHERE member_id = ?').get(memberId) as { id: number }).id
+}
+
 const mod: SandboxModule = {
   name: 'merchant',
   legacyName: 'member-lookups',

@@ -1,9 +1,24 @@
 // The binding of a member (or the member's store) to the promotion partner who brought them.
-import type { SandboxModule } from '../app'
+import type { SandboxContext, SandboxModule } from '../app'
 import { readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { memberById } from './memberAuth'
 import { ownsMerchant } from './merchant'
+
+export interface PartnerClientRow { id: number, partner_member_id: number, client_member_id: number, type: 1 | 2, merchant_id: number | null, create_time: number }
+
+export const partnerClients = {
+  /** Binds a member (type 1) or the member's store (type 2) to a partner; seeds use it. */
+  bind(ctx: SandboxContext, partnerMemberId: number, clientMemberId: number, type: 1 | 2, merchantId: number | null = null, createTime = Date.now()): void {
+    ctx.db.prepare('INSERT OR IGNORE INTO member_partner_client (partner_member_id, client_member_id, type, merchant_id, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(partnerMemberId, clientMemberId, type, merchantId, createTime)
+  },
+  /** The partner's bindings, newest first. */
+  of(ctx: SandboxContext, partnerMemberId: number, type?: 1 | 2): PartnerClientRow[] {
+    return ctx.db.prepare(`SELECT * FROM member_partner_client WHERE partner_member_id = ?${type ? ' AND type = ?' : ''} ORDER BY create_time DESC, id DESC`)
+      .all(...(type ? [partnerMemberId, type] : [partnerMemberId])) as PartnerClientRow[]
+  },
+}
 
 const mod: SandboxModule = {
   name: 'partner-client',

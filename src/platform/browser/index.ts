@@ -27,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
     location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
     device: lazyPort(() => import('./device').then(m => m.createBrowserDevice())),
+    album: lazyPort(() => import('./album').then(m => m.createBrowserAlbum())),
   }
 }

@@ -1,0 +1,44 @@
+import { Capacitor } from '@capacitor/core'
+import type { AlbumAccess, AlbumPort } from '../album'
+
+const safeName = (name: string) => name.replace(/[\\/:*?"<>|\0]/g, '_').replace(/^\.+/, '') || 'picture.png'
+
+/**
+ * On a phone the picture goes to the public Pictures folder, behind the storage permission.
+ * In a browser there is no album: saving is a download, which needs no permission.
+ */
+export function createBrowserAlbum(): AlbumPort {
+  const native = Capacitor.isNativePlatform()
+  return {
+    async permission(): Promise<AlbumAccess> {
+      if (!native) return 'granted'
+      const { Filesystem } = await import('@capacitor/filesystem')
+      const state = (await Filesystem.checkPermissions()).publicStorage
+      return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt'
+    },
+    async requestPermission() {
+      if (!native) return true
+      const { Filesystem } = await import('@capacitor/filesystem')
+      return (await Filesystem.requestPermissions()).publicStorage === 'granted'
+    },
+    async savePicture(dataUrl, fileName) {
+      const name = safeName(fileName)
+      if (native) {
+        const { Directory, Filesystem } = await import('@capacitor/filesystem')
+        await Filesystem.writeFile({ path: `Pictures/Lumora/${name}`, data: dataUrl.replace(/^data:[^,]*,/, ''), directory: Directory.ExternalStorage, recursive: true })
+        return
+      }
+      const a = document.createElement('a')
+      a.href = dataUrl
+      a.download = name
+      a.rel = 'noopener'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+    async openAppSettings() {
+      // Android and iOS open the app's settings page for this address; a browser has none.
+      if (native) window.location.href = Capacitor.getPlatform() === 'ios' ? 'app-settings:' : 'package:settings'
+    },
+  }
+}

@@ -170,9 +170,11 @@ function currentLevelRule(ctx: SandboxContext, p: PartnerRow, period: [number, n
 }
 
 function partnerRecord(ctx: SandboxContext, p: PartnerRow) {
+  // The last evaluation covered the previous quarter; the quarter under way is evaluated next,
+  // and the current figures and client lists are about it.
   const now = Date.now()
+  const last = quarter(now, -1)
   const period = quarter(now)
-  const next = quarter(now, 1)
   const stats = statistics(ctx, p, period)
   return {
     id: p.id,
@@ -183,10 +185,10 @@ function partnerRecord(ctx: SandboxContext, p: PartnerRow) {
     currentLevel: p.current_level,
     lastLevel: p.last_level ?? undefined,
     status: p.status,
-    evaluateTimeBegin: period[0],
-    evaluateTimeEnd: period[1],
-    nextEvaluateTimeBegin: next[0],
-    nextEvaluateTimeEnd: next[1],
+    evaluateTimeBegin: last[0],
+    evaluateTimeEnd: last[1],
+    nextEvaluateTimeBegin: period[0],
+    nextEvaluateTimeEnd: period[1],
     assessTime: p.assess_time ?? undefined,
     evaluateGrade: p.evaluate_grade,
     addGrade: p.add_grade,

@@ -14,7 +14,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'))
 const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_PORT: port, SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1' },
+  // Every journey comes from 127.0.0.1: the per-address limits would count them all as one client.
+  env: { ...process.env, SANDBOX_PORT: port, SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1', SANDBOX_SMS_PER_ADDRESS: '1000', SANDBOX_LOGIN_FAILURES_PER_ADDRESS: '1000' },
 })
 const stop = () => { child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
 process.on('SIGTERM', stop)

@@ -15,4 +15,7 @@ export const APP_NAME = 'TaveskLumora商城'
 export const APP_VERSION_NAME = '1.1'
 export const APP_VERSION_CODE = 101
 export const DEFAULT_TITLE = 'Lumora'
+// Colours handed to the platform's dialogs (they take colour values, not the CSS tokens of
+// styles.css; keep them equal to --lumora-accent and --lumora-danger).
 export const ACCENT_COLOR = '#3B82F6'
+export const DANGER_COLOR = '#FF4D4F'

@@ -10,7 +10,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 
 const platform = installPlatform(createBrowserPlatform())
-installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage }))
+installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage, lifecycle: platform.appLifecycle }))
 
 createApp(App).mount('#app')
 void (async () => {

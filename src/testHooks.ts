@@ -5,8 +5,8 @@ import { navigate, pageStack } from './app/navigate'
 import { request } from './api/http'
 import { ROUTES } from './app/routes'
 import { uploadImages } from './api/fileApi'
-import { loadAreaTree } from './utils/areaTree'
-import { getLocation } from './utils/location'
+import { loadAreaTree } from './composables/useAreaTree'
+import { getLocation } from './composables/useLocation'
 
 export function installTestHooks(): void {
   Object.assign(window, {

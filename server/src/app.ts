@@ -1,5 +1,6 @@
 // The sandbox back end: checks every request the way the real platform does, then
 // hands it to the route modules in ./modules.
+import { timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -66,6 +67,34 @@ export interface SandboxModule {
 }
 
 const NONCE_WINDOW_MS = 5 * 60 * 1000
+/** Largest JSON body a route takes, and how deep its records and lists may nest. */
+export const JSON_BODY_LIMIT = 256 * 1024
+export const JSON_MAX_DEPTH = 20
+
+/** How deep `[` and `{` nest in a JSON text, counted before it is parsed (strings skipped). */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let max = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 92) i++ // backslash: skip the escaped character
+      else if (ch === 34) inString = false
+      continue
+    }
+    if (ch === 34) inString = true
+    else if (ch === 123 || ch === 91) { if (++depth > max) max = depth }
+    else if (ch === 125 || ch === 93) depth--
+  }
+  return max
+}
+
+function sameSign(expected: string, given: string): boolean {
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
 function refuse(reply: FastifyReply, msg: string, code = 400) {
   return reply.code(200).send({ code, data: null, msg })
@@ -94,15 +123,17 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   const modules = sandboxModules
   migrate(ctx, modules)
 
+  // JSON bodies are small; only the upload route (multipart, its own limit) takes large ones.
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   app.decorateRequest('memberId', 0)
   app.decorateRequest('accessToken', '')
 
   // Bodies: JSON, tolerating an empty one.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
     const text = String(body ?? '')
     if (!text.trim()) return done(null, undefined)
+    if (nestingDepth(text) > JSON_MAX_DEPTH) return done(new ApiError(400, '请求体层级过深'), undefined)
     try { done(null, JSON.parse(text)) }
     catch { done(new ApiError(400, '请求体不是合法的 JSON'), undefined) }
   })
@@ -110,6 +141,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, data: null, msg: err.message })
     const status = err.statusCode
+    if (status === 413) return reply.code(200).send({ code: 400, data: null, msg: '请求体过大' })
     if (status && status < 500) return reply.code(200).send({ code: 400, data: null, msg: err.message })
     console.error('[sandbox] handler failed', err)
     return reply.code(500).send({ code: 500, data: null, msg: '服务器内部错误' })
@@ -141,6 +173,12 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
         if (!/^[0-9a-z]{32}$/.test(nonceStr)) return refuse(reply, '随机串无效')
         if (nonces.has(nonceStr)) return refuse(reply, '请求重复')
 
+        // Records, and the lists of the read-batch routes; a bare number, text or boolean is nobody's body.
+        if (req.method !== 'GET' && req.method !== 'HEAD' && req.body !== undefined && req.body !== null && !isRecord(req.body) && !Array.isArray(req.body)) {
+          return refuse(reply, '请求体格式不正确')
+        }
+        const q = req.query as Record<string, unknown> | undefined
+        if (q && Object.values(q).some(v => Array.isArray(v))) return refuse(reply, '请求参数重复')
         const base = { tenantId, appId, signKey: config.signKey, timestamp, nonceStr, accessToken, refreshToken: row?.refresh_token ?? '' }
         const candidates: (Record<string, unknown> | undefined)[] = []
         if (req.method === 'GET' || req.method === 'HEAD') {
@@ -158,7 +196,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
           candidates.push(undefined)
         }
         const sign = header(req, 'sign')
-        if (!candidates.some(data => expectedSign({ ...base, data }) === sign)) return refuse(reply, '签名校验失败')
+        if (!candidates.some(data => sameSign(expectedSign({ ...base, data }), sign))) return refuse(reply, '签名校验失败')
         nonces.set(nonceStr, Date.now())
       }
 

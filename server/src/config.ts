@@ -23,6 +23,12 @@ export const sandboxConfig = {
   /** Rules like "GET /product/spu/page=500,/member/user/get=nonjson" applied from the start. */
   faults: env.SANDBOX_FAULTS || '',
   timeoutDelayMs: Number(env.SANDBOX_TIMEOUT_DELAY || 65000),
+  /** Wrong passwords before a number, or a client address, is held back for the window. */
+  loginFailuresPerNumber: Number(env.SANDBOX_LOGIN_FAILURES_PER_NUMBER || 5),
+  loginFailuresPerAddress: Number(env.SANDBOX_LOGIN_FAILURES_PER_ADDRESS || 20),
+  loginBackoffMs: Number(env.SANDBOX_LOGIN_BACKOFF_MS || 15 * 60 * 1000),
+  /** SMS codes one client address may ask for per hour, whatever the numbers. */
+  smsPerAddressHourly: Number(env.SANDBOX_SMS_PER_ADDRESS || 10),
   demo: { mobile: env.SANDBOX_DEMO_MOBILE || '13800000000', password: env.SANDBOX_DEMO_PASSWORD || 'lumora123' },
 }
 

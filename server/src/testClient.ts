@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import type { SandboxConfig } from './config'
 import { expectedSign } from './sign'
 
 export interface TestClient {
@@ -15,8 +16,8 @@ export interface TestClient {
   close: () => Promise<void>
 }
 
-export async function sandboxClient(): Promise<TestClient> {
-  const { app, ctx } = await buildServer({ dataDir: ':memory:', testMode: true })
+export async function sandboxClient(overrides: Partial<SandboxConfig> = {}): Promise<TestClient> {
+  const { app, ctx } = await buildServer({ dataDir: ':memory:', testMode: true, ...overrides })
   let serial = 0
   const call: TestClient['call'] = async (method, path, opts = {}) => {
     const timestamp = Math.floor(Date.now() / 1000)

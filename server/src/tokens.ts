@@ -49,11 +49,12 @@ export class Tokens {
     return this.db.prepare('SELECT * FROM auth_token WHERE access_token = ?').get(accessToken) as TokenRow | undefined
   }
 
-  /** Single use: a refresh token works once, and only while its pair is not revoked. */
+  /** Single use: a refresh token works once, and only while its pair is not revoked; the old pair is revoked. */
   rotate(refreshToken: string): TokenPair | null {
     const row = this.db.prepare('SELECT * FROM auth_token WHERE refresh_token = ?').get(refreshToken) as TokenRow | undefined
     if (!row || row.refresh_used || row.revoked || row.refresh_expires < Date.now()) return null
-    const used = this.db.prepare('UPDATE auth_token SET refresh_used = 1 WHERE refresh_token = ? AND refresh_used = 0').run(refreshToken)
+    // The refreshed pair ends here: its access token dies with the rotation.
+    const used = this.db.prepare('UPDATE auth_token SET refresh_used = 1, revoked = 1 WHERE refresh_token = ? AND refresh_used = 0').run(refreshToken)
     if (used.changes !== 1) return null
     return this.issue(row.user_id)
   }

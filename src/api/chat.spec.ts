@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppState } from '@/app/state'
-import { type FakeApi, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, setupFakeApp, topPage } from '@/testing/pageHarness'
 import { openChat } from './chat'
 
 let api: FakeApi

@@ -1,6 +1,4 @@
-// Chat requests used by every chat screen, and openChat for consultation chats.
-import { navigate } from '@/app/navigate'
-import { AppState } from '@/app/state'
+// Chat requests used by every chat screen.
 import { request } from './http'
 
 /** 1 friend, 2 group, 3 consultation with customer service, 4 consultation about a service. */
@@ -23,8 +21,65 @@ export interface ChatRecord {
   lastMessageContent?: string
   lastMessageContentType?: number | string
   lastMessageTime?: number | string
+  /** Who the consultation is with; set by openChat (the member itself when nobody else is named). */
+  conversationMemberId?: number | string
   /** Client only: horizontal swipe offset of the row. */
   slideOffset?: number
+}
+
+/** One friend or group application as the application list returns it. */
+export interface ChatApply {
+  id: number
+  /** 1 friend application, 2 group application. */
+  chatType: number
+  /** Groups: 1 the member applied, 2 the member was invited. */
+  groupApplyType?: number
+  promoterMemberId?: number
+  promoterNickname?: string
+  promoterAvatar?: string
+  promoterMessage?: string
+  promoterRead?: boolean
+  inviteeMemberId?: number
+  inviteeNickname?: string
+  inviteeAvatar?: string
+  inviteeMessage?: string
+  inviteeRead?: boolean
+  /** 0 pending, 1 accepted, 2 rejected. */
+  applyStatus: number
+  /** Group name (group applications). */
+  memberMasterRemark?: string
+  groupPictureUrl?: string
+  updateTime?: number
+}
+
+/** A row of the group-members request. */
+export interface GroupMember {
+  memberId: number
+  memberAvatar?: string
+  /** The member's nickname in this group. */
+  memberGroupName?: string
+}
+
+/** Another member's profile as the member lookup of a chat returns it. */
+export interface ChatMemberProfile {
+  memberId: number
+  /** The chat the profile was opened from. */
+  chatId?: number
+  nickname?: string
+  avatar?: string
+  memberGroupName?: string
+  friendRemarkName?: string
+  /** 0 male; anything else is shown as female. */
+  sex?: number
+  cityName?: string
+  areaName?: string
+  townName?: string
+  communityName?: string
+  /** Client only: set when a row of AppState.friendList is this member. */
+  isFriend?: boolean
+  /** Client only: the friend chat's id and pin state. */
+  friendChatId?: number
+  top?: boolean
 }
 
 export interface ChatMessage {
@@ -56,7 +111,7 @@ export const createChat = (data: ChatCreateForm) =>
   request<number>({ url: '/community/chat/create', method: 'POST', data })
 
 export const getGroupMemberList = (chatId: number | string) =>
-  request<Record<string, any>[]>({ url: '/community/chat-group-member/list', params: { chatId } })
+  request<GroupMember[]>({ url: '/community/chat-group-member/list', params: { chatId } })
 
 /** Page 1 holds the newest messages. */
 export const getChatMessagePage = (params: { chatId: number | string, pageNo: number, pageSize: number }) =>
@@ -86,21 +141,7 @@ export const deleteChat = (chatId: number | string) =>
 export const updateGroupMember = (data: { chatId: number | string, chatType: number, memberGroupName?: string, friendName?: string }) =>
   request<boolean>({ url: '/community/chat-group-member/update', method: 'PUT', data })
 
-export const CHAT_WINDOW_PAGE = '/pages/home/chatWindow'
-
-/**
- * Opens a consultation chat: creates (or reuses) it on the server, hands it to the
- * chat window through AppState.chatInfo and pushes the chat window.
- */
-export async function openChat(chatType: ChatType, memberMasterRemark: string, homePictureUrl: string, conversationMemberId?: number | string): Promise<void> {
-  const record = {
-    chatType,
-    memberMasterRemark,
-    homePictureUrl,
-    conversationMemberId: conversationMemberId || AppState.userInfo.userId,
-  }
-  const id = await createChat(record)
-  if (!id) return
-  AppState.chatInfo = { ...record, id }
-  await navigate(CHAT_WINDOW_PAGE)
-}
+// The flow that opens a consultation chat lives with the other screen flows; kept
+// importable from here for its callers.
+// eslint-disable-next-line no-restricted-imports -- compatibility re-export, see above
+export { CHAT_WINDOW_PAGE, openChat } from '@/composables/useOpenChat'

@@ -8,7 +8,7 @@ import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake
 import { HttpTransportError, installPlatform, type HttpRequest } from '@/platform'
 import type { PageStack } from '@/app/pageStack'
 import { getItem, setItem } from '@/utils/secureStore'
-import { canonicalText, encodedQuery, joinUrl, prepareRequest, putQuery, request } from './http'
+import { canonicalText, encodedQuery, joinUrl, prepareRequest, putQuery, request, requestResult } from './http'
 
 let fake: FakePlatform
 const relaunches: string[] = []
@@ -223,5 +223,89 @@ describe('expired token', () => {
     const results = await Promise.all([request({ url: '/a' }), request({ url: '/b' })])
     expect(results).toEqual(['a', 'b'])
     expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toHaveLength(1)
+  })
+})
+
+describe('expired token after a finished refresh', () => {
+  it('a 401 arriving after the refresh replays with the new token instead of refreshing again', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    let releaseSlow: () => void = () => {}
+    const slowHeld = new Promise<void>((resolve) => { releaseSlow = resolve })
+    const spent = new Set<string>()
+    fake.httpHandler = (async (req: HttpRequest) => {
+      if (req.url.includes('/refresh-token')) {
+        const token = /refreshToken=([^&]+)/.exec(req.url)?.[1] ?? ''
+        if (spent.has(token)) return envelope(null, 401, '刷新令牌已失效')
+        spent.add(token)
+        return envelope({ accessToken: 'new', refreshToken: 'r2' })
+      }
+      if (req.url.endsWith('/slow') && req.headers.Authorization === 'old') { await slowHeld; return expired() }
+      return req.headers.Authorization === 'new' ? envelope(req.url.slice(-4)) : expired()
+    }) as unknown as FakePlatform['httpHandler']
+    const slow = request<string>({ url: '/slow' })
+    expect(await request<string>({ url: '/fast' })).toBe('fast')
+    releaseSlow()
+    expect(await slow).toBe('slow')
+    expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toHaveLength(1)
+    expect(fake.dialogs).toEqual([])
+  })
+  const expired = () => envelope(null, 401, '账号未登录')
+})
+
+describe('bodies and numbers', () => {
+  it.each([
+    ['POST without data', { url: '/a', method: 'post' }],
+    ['POST with data null', { url: '/a', method: 'POST', data: null as unknown as undefined }],
+    ['PUT without data', { url: '/a', method: 'put' }],
+    ['PUT with params', { url: '/a', method: 'put', params: { id: 3 } }],
+  ])('%s sends the empty record', (_name, options) => {
+    expect(prepareRequest(options).http.body).toEqual({})
+  })
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [123.45, '123.45'],
+    [0, '0'],
+  ])('signs %s as %s', (n, text) => {
+    expect(canonicalText({ n })).toBe(`{n=${text}}`)
+  })
+})
+
+describe('requestResult', () => {
+  it.each<[string, () => Reply, unknown]>([
+    ['an empty list', () => envelope([]), { ok: true, data: [] }],
+    ['null data', () => envelope(null), { ok: true, data: null }],
+    ['a record', () => envelope({ id: 1 }), { ok: true, data: { id: 1 } }],
+    ['a refusal', () => envelope(null, 1, '不存在'), { ok: false }],
+    ['HTTP 500', () => ({ status: 500, data: {} }), { ok: false }],
+  ])('tells %s apart', async (_name, reply, expected) => {
+    fake.httpHandler = reply
+    expect(await requestResult({ url: '/a' })).toEqual(expected)
+  })
+
+  it('gives the same single feedback as request on failure', async () => {
+    fake.httpHandler = () => envelope(null, 1, '不存在')
+    await requestResult({ url: '/a' })
+    expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['不存在'])
+  })
+})
+
+describe('re-login when no dialog can be shown', () => {
+  it('still relaunches to login and clears the guard', async () => {
+    vi.useFakeTimers()
+    try {
+      AppState.userInfo = { userId: 3, mobile: '138' }
+      const dialog = vi.spyOn(fake.feedback, 'dialog').mockRejectedValueOnce(new Error('chunk gone'))
+      fake.httpHandler = () => ({ status: 401, data: {} })
+      await request({ url: '/a' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(relaunches).toEqual(['/pages/login/login'])
+      await request({ url: '/b' })
+      expect(dialog).toHaveBeenCalledTimes(2)
+    }
+    finally { vi.useRealTimers() }
   })
 })

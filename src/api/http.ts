@@ -56,7 +56,21 @@ export function canonicalText(value: unknown): string {
     const keys = Object.keys(rec).filter(k => rec[k] !== null && rec[k] !== undefined).sort()
     return `{${keys.map(k => `${k}=${canonicalText(rec[k])}`).join('&')}}`
   }
+  if (typeof value === 'number') return plainNumber(value)
   return String(value)
+}
+
+/** The shortest decimal text that reads back as `n`, always in plain digits (1e21 → 1000…0). */
+export function plainNumber(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const digits = m[2]! + (m[3] ?? '')
+  const point = 1 + Number(m[4])
+  const plain = point <= 0
+    ? `0.${'0'.repeat(-point)}${digits}`
+    : point >= digits.length ? digits + '0'.repeat(point - digits.length) : `${digits.slice(0, point)}.${digits.slice(point)}`
+  return m[1] + plain
 }
 
 function storedToken(field: 'accessToken' | 'refreshToken'): string {
@@ -163,7 +177,7 @@ export function prepareRequest(options: RequestOptions): PreparedRequest {
     params = undefined
   }
 
-  if ((method === 'post' || method === 'put') && body === undefined) body = {}
+  if ((method === 'post' || method === 'put') && (body === undefined || body === null)) body = {}
 
   const headers: Record<string, string> = {}
   if (sign.accessToken) headers.Authorization = sign.accessToken
@@ -194,12 +208,16 @@ let refreshing: Promise<unknown> | null = null
 
 /** Requests that fail together with an expired token share one refresh. */
 function refreshTokens(refreshToken: string): Promise<unknown> {
-  refreshing ??= send({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
+  refreshing ??= send<unknown>({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
     .finally(() => { refreshing = null })
   return refreshing
 }
 
-async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | undefined> {
+/** A failure that the member has been told about already. */
+const FAILED: unique symbol = Symbol('failed')
+type Failed = typeof FAILED
+
+async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | Failed> {
   const log = platform().log
   if (options.needLoading) showLoading()
   const { http, sign } = prepareRequest(options)
@@ -217,7 +235,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
     log.debug('request failed', where, msg)
     toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
-    return undefined
+    return FAILED
   }
 
   if (status === 200) {
@@ -225,7 +243,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       hideLoading()
       log.debug('reply is not an envelope', where)
       toast('服务器响应异常，请稍后重试')
-      return undefined
+      return FAILED
     }
     if (reply.code === 0) {
       if (options.needHideLoading) hideLoading()
@@ -235,25 +253,29 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
     log.debug('request refused', where, reply.code)
     toast(reply.msg || '请重试...')
-    return undefined
+    return FAILED
   }
 
   hideLoading()
   log.debug('request answered', where, status)
   if (status === 401) forceRelogin()
   else toast(status === 404 ? '请求地址不存在...' : '请重试...')
-  return undefined
+  return FAILED
 }
 
-async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | undefined> {
+async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | Failed> {
   if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
     forceRelogin()
-    return undefined
+    return FAILED
   }
+  // Sent before a refresh that has finished meanwhile: the new token is in place already,
+  // and the refresh token this request carried is spent. Replay with the new one.
+  const current = AppState.userInfo?.accessToken
+  if (!refreshing && current && current !== sign.accessToken) return send<T>(options, true)
   const fresh = await refreshTokens(sign.refreshToken)
   if (!isRecord(fresh) || !fresh.accessToken) {
     forceRelogin()
-    return undefined
+    return FAILED
   }
   // Tokens may have come from the store alone; keep the rest of the stored record then.
   if (!Object.keys(AppState.userInfo).length) Object.assign(AppState.userInfo, getItem<SessionUser>('userInfo') || {})
@@ -264,6 +286,19 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
 }
 
 /** Resolves with the reply's `data`, or with nothing after the member has been told why. */
-export function request<T = any>(options: RequestOptions): Promise<T | undefined> {
-  return send<T>(options, false)
+export async function request<T>(options: RequestOptions): Promise<T | undefined> {
+  const data = await send<T>(options, false)
+  return data === FAILED ? undefined : data
+}
+
+/** What `requestResult` resolves: the reply's `data`, or that the request failed. */
+export type RequestResult<T> = { ok: true, data: T } | { ok: false }
+
+/**
+ * Like `request` (same feedback on failure), but tells a failure apart from a reply whose
+ * `data` is empty: for callers where "nothing there" and "could not ask" differ.
+ */
+export async function requestResult<T>(options: RequestOptions): Promise<RequestResult<T>> {
+  const data = await send<T>(options, false)
+  return data === FAILED ? { ok: false } : { ok: true, data }
 }

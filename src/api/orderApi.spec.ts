@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PaymentError } from '@/platform/payment'
-import { type FakeApi, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, setupFakeApp, topPage } from '@/testing/pageHarness'
 import { navigate } from '@/app/navigate'
 import { buildOrderInfo, payOrder } from './orderApi'
 

@@ -1,20 +1,14 @@
 // The one payment path: a pay order created by the caller's own order is submitted with
 // the channel the member chose, and WeChat Pay runs on the platform when chosen.
 import { request } from './http'
-import { JumpMode, navigate } from '@/app/navigate'
-import { platform } from '@/platform'
 import type { WxPayOrderInfo } from '@/platform/payment'
-import { successToast, toast } from '@/utils/feedback'
 
 export type PayChannel = 'wx_lite' | 'wallet' | 'mock'
 
 /** 0: the order flow, payOrder navigates itself. Anything else: it only reports. */
 export type PayMode = number
 
-const CHANNEL_CODE: Record<PayChannel, string> = { wx_lite: 'wx_app', wallet: 'wallet', mock: 'mock' }
-
-export const ORDER_LIST_PAGE = '/myOrder/myOrder'
-export const PAYMENT_SUCCESS_PAGE = '/pages/mall/paymentSuccessful'
+export const CHANNEL_CODE: Record<PayChannel, string> = { wx_lite: 'wx_app', wallet: 'wallet', mock: 'mock' }
 
 export interface PaySubmitReply {
   status?: number
@@ -55,46 +49,7 @@ export function buildOrderInfo(displayContent: string | undefined): WxPayOrderIn
   }
 }
 
-const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms))
-
-async function runWxPay(orderInfo: WxPayOrderInfo): Promise<boolean> {
-  try {
-    const result = await platform().payment.requestPayment('wxpay', orderInfo)
-    return result?.errMsg === 'requestPayment:ok'
-  }
-  catch (e) {
-    platform().log.debug('wechat pay did not complete', (e as Error)?.message)
-    return false
-  }
-}
-
-/**
- * Submits pay order `payOrderId` with `channel`. In the order flow (mode 0) it ends on the
- * success page or the order list; otherwise it resolves whether the payment is complete.
- */
-export async function payOrder(payOrderId: number, mode: PayMode = 0, channel: PayChannel = 'wx_lite'): Promise<boolean> {
-  const orderFlow = mode === 0
-  const failed = async (): Promise<false> => {
-    if (orderFlow) {
-      await wait(300)
-      await navigate(ORDER_LIST_PAGE, JumpMode.LOGIN_JUMP_REDIRECT_TO)
-    }
-    return false
-  }
-  const paid = async (): Promise<true> => {
-    if (orderFlow) await navigate(PAYMENT_SUCCESS_PAGE, JumpMode.LOGIN_JUMP_REDIRECT_TO)
-    return true
-  }
-
-  const reply = await submitPayOrder(payOrderId, CHANNEL_CODE[channel] ?? CHANNEL_CODE.wx_lite)
-  if (!reply) return failed()
-  if (channel === 'wallet' || channel === 'mock') return paid()
-
-  const orderInfo = buildOrderInfo(reply.displayContent)
-  if (!orderInfo || !(await runWxPay(orderInfo))) {
-    toast('支付失败！')
-    return failed()
-  }
-  successToast('支付成功！')
-  return paid()
-}
+// The payment flow navigates and gives feedback, so it lives with the screen flows; kept
+// importable from here for its callers.
+// eslint-disable-next-line no-restricted-imports -- compatibility re-export, see above
+export { ORDER_LIST_PAGE, payOrder, PAYMENT_SUCCESS_PAGE } from '@/composables/usePayOrder'

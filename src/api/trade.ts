@@ -1,6 +1,6 @@
 // Trade: configuration, settlement and order creation, the member's orders, pick-up
 // stores, after-sale service and reviews.
-import { request } from './http'
+import { request, requestResult } from './http'
 import type { Address } from './address'
 
 export interface PropertyValue { propertyId?: number, propertyName?: string, valueId?: number, valueName?: string }
@@ -145,6 +145,10 @@ export const getOrderPage = (q: OrderPageQuery) =>
 
 export const getOrderDetail = (id: number | string) =>
   request<TradeOrder>({ url: '/trade/order/get-detail', method: 'GET', params: { id } })
+
+/** The same lookup, telling "no such order" (ok, data null) from a request that failed. */
+export const lookUpOrderDetail = (id: number | string) =>
+  requestResult<TradeOrder | null>({ url: '/trade/order/get-detail', method: 'GET', params: { id } })
 
 export const cancelOrder = (id: number) => request<boolean>({ url: '/trade/order/cancel', method: 'DELETE', params: { id } })
 export const deleteOrder = (id: number) => request<boolean>({ url: '/trade/order/delete', method: 'DELETE', params: { id } })

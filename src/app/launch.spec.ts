@@ -91,8 +91,23 @@ describe('EventBus', () => {
     EventBus.once('reloadOrderList', f)
     EventBus.on('reloadOrderList', p => calls.push(`g${p}`))
     EventBus.once('reloadOrderList', () => EventBus.once('reloadOrderList', () => calls.push('late')))
-    EventBus.emit('reloadOrderList', 1)
-    EventBus.emit('reloadOrderList', 2)
+    // Payloads ride along with any event as far as the bus is concerned.
+    const emit = EventBus.emit as (event: 'reloadOrderList', payload: unknown) => void
+    emit('reloadOrderList', 1)
+    emit('reloadOrderList', 2)
     expect(calls).toEqual(['f1', 'f1', 'g1', 'g2', 'late'])
+  })
+
+  it('a throwing listener neither stops the ones after it nor reaches the emitter', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const calls: string[] = []
+    EventBus.once('injectLogin', () => calls.push('a'))
+    EventBus.once('injectLogin', () => { throw new Error('broken page') })
+    EventBus.once('injectLogin', () => calls.push('c'))
+    expect(() => EventBus.emit('injectLogin')).not.toThrow()
+    expect(calls).toEqual(['a', 'c'])
+    expect(EventBus.count('injectLogin')).toBe(0)
+    expect(errors).toHaveBeenCalledTimes(1)
+    errors.mockRestore()
   })
 })

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { getItem } from '@/utils/secureStore'
-import { JumpMode, navigate } from './navigate'
+import { JumpMode, navigate, navigateTarget } from './navigate'
 import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
 import { getUserInfoCode, LOGIN_PAGE } from './session'
 import { AppState, type AppStateShape, type SessionUser } from './state'
@@ -47,5 +47,5 @@ export async function launch(): Promise<void> {
   AppState.userInfo = stored as AppStateShape['userInfo']
   getUserInfoCode()
   const { target } = firstPage()
-  await navigate(target, JumpMode.LOGIN_JUMP_RELAUNCH)
+  await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

@@ -5,7 +5,8 @@ import App from '@/App.vue'
 import { onHide, onLoad, onShow, onUnload } from '@/composables/usePage'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { installPageStack, JumpMode, navigate } from './navigate'
+import { installPageStack, JumpMode, navigate, navigateTarget } from './navigate'
+import { createAppLifecycle } from '@/platform/browser/appLifecycle'
 import { PageStack } from './pageStack'
 import type { RouteDef } from './routes'
 
@@ -42,8 +43,8 @@ async function setup() {
 }
 
 const paths = () => stack.stack.map(p => short(p.route))
-async function go(...args: Parameters<typeof navigate>) {
-  await navigate(...args)
+async function go(...args: Parameters<typeof navigateTarget>) {
+  await navigateTarget(...args)
   await flushPromises()
 }
 
@@ -147,5 +148,38 @@ describe('page stack', () => {
     stack.top!.title.value = '新标题'
     await flushPromises()
     expect(fake.title).toBe('新标题')
+  })
+})
+
+describe('app in the background', () => {
+  beforeEach(async () => { document.body.innerHTML = '' })
+
+  it('hides the top page when the document is hidden and shows it on return', async () => {
+    await setup()
+    await go('/pages/mall/goodsDetails?id=1')
+    events = []
+    createAppLifecycle().listen(active => stack.setAppActive(active))
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    visibility('hidden')
+    visibility('hidden')
+    expect(events).toEqual(['goodsDetails:hide'])
+    visibility('visible')
+    expect(events).toEqual(['goodsDetails:hide', 'goodsDetails:show'])
+    expect(stack.stack.map(p => p.visible.value)).toEqual([false, true])
+  })
+
+  it('shows nothing on return that was not hidden by the background', async () => {
+    await setup()
+    events = []
+    stack.setAppActive(true)
+    expect(events).toEqual([])
+    stack.setAppActive(false)
+    await go('/pages/mall/goodsDetails?id=1')
+    events = []
+    stack.setAppActive(true)
+    expect(events).toEqual([])
   })
 })

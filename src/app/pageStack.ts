@@ -2,11 +2,12 @@
 // the top kept mounted with their state. The browser history only mirrors it.
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
-import type { HistoryEntryState, HistoryPort, Logger } from '@/platform'
+import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
 import { findRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
-type Hook = (arg?: any) => unknown
+/** Load hooks get the query, the others nothing. */
+export type Hook = (arg?: unknown) => unknown
 
 export interface PageEntry {
   id: number
@@ -24,6 +25,8 @@ export interface PageStackDeps {
   history: HistoryPort
   log: Logger
   loadComponent: (route: RouteDef) => Promise<Component>
+  /** Background and foreground of the app: the top page hides and shows with them. */
+  lifecycle?: AppLifecyclePort
 }
 
 function emptyHooks(): PageEntry['hooks'] {
@@ -47,6 +50,22 @@ export class PageStack {
 
   constructor(private readonly deps: PageStackDeps) {
     deps.history.listen(state => this.run(() => this.onHistory(state)))
+    deps.lifecycle?.listen(active => this.setAppActive(active))
+  }
+
+  /** The page the app went to the background on; it shows again on return. */
+  private backgrounded: PageEntry | null = null
+
+  /** The app went to the background (false) or came back (true), as the phone platform reports. */
+  setAppActive(active: boolean): void {
+    if (!active) {
+      const top = this.top
+      if (top?.visible.value) { this.backgrounded = top; this.hide(top) }
+      return
+    }
+    const page = this.backgrounded
+    this.backgrounded = null
+    if (page && page === this.top) this.reveal(page)
   }
 
   get top(): PageEntry | undefined {

@@ -18,9 +18,10 @@ export interface RouteDef {
   noHome?: boolean
 }
 
-type Row = [path: string, title: string, flags?: Omit<RouteDef, 'path' | 'title'>]
+type Flags = Omit<RouteDef, 'path' | 'title'>
+type Row = readonly [path: string, title: string, flags?: Flags]
 
-const rows: Row[] = [
+const rows = [
   ['pages/mall/mall', '', { tab: 0, ownBar: true }],
   ['pages/mall/goodsDetails', '商品详情'],
   ['pages/mall/goodsPointsDetails', '商品详情'],
@@ -103,20 +104,42 @@ const rows: Row[] = [
   ['myOrder/myAfterSaleDetails', '售后详情'],
   ['myOrder/myAfterSaleLog', '售后进度'],
   ['myOrder/salesReturn', '退货物流'],
-]
+] as const satisfies readonly Row[]
 
-export const ROUTES: readonly RouteDef[] = rows.map(([path, title, flags]) => ({ path, title, ...flags }))
+/** Every page path of the app, without the leading "/". */
+export type RoutePath = typeof rows[number][0]
+/** A page path as navigation targets write it: "/pages/mall/goodsDetails". */
+export type PagePath = `/${RoutePath}`
+
+export const ROUTES: readonly RouteDef[] = rows.map(([path, title, flags]: Row) => ({ path, title, ...flags }))
 
 const byPath = new Map(ROUTES.map(r => [r.path, r]))
 
-export const ENTRY_PAGE = '/pages/mall/mall'
+export const ENTRY_PAGE: PagePath = '/pages/mall/mall'
 
-export const TABBAR_PAGES: readonly string[] = ROUTES
+export const TABBAR_PAGES: readonly PagePath[] = ROUTES
   .filter(r => r.tab !== undefined)
   .sort((a, b) => a.tab! - b.tab!)
-  .map(r => `/${r.path}`)
+  .map(r => `/${r.path}` as PagePath)
+
+/** Whether `path` (with or without the leading "/") is a page of this app. */
+export function isPagePath(path: string): path is PagePath {
+  return path.startsWith('/') && byPath.has(path.slice(1))
+}
+
+/** Query values a page is opened with; empty, null and absent values are left out. */
+export type RouteQuery = Record<string, string | number | boolean | null | undefined>
+
+/** "/path?a=1&b=x" with every key and value percent-encoded. */
+export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
 
 /** Page files sit at their route paths; each becomes its own lazily loaded chunk. */
+// The route table test globs the same folders: keep the two lists alike.
 const pageModules = import.meta.glob<{ default: Component }>([
   '../pages/*/*.vue',
   '../packagePersonalCenter/*.vue',

@@ -2,10 +2,10 @@ import { platform } from '@/platform'
 import { confirmDialog } from '@/utils/feedback'
 import { getItem, removeItem } from '@/utils/secureStore'
 import { EventBus } from './eventBus'
-import { JumpMode, navigate } from './navigate'
+import { JumpMode, navigate, type PagePath } from './navigate'
 import { AppState, type SessionUser } from './state'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: PagePath = '/pages/login/login'
 
 /** Reloads the stored session into AppState and tells the waiting pages. */
 export function getUserInfoCode(): void {
@@ -27,16 +27,15 @@ export function forceRelogin(): void {
   try { removeItem('userInfo') }
   catch (e) { platform().log.warn('removing the session failed', (e as Error).message) }
   AppState.userInfo = {}
-  void confirmDialog({
-    title: '登录提示',
-    content: '当前未登录，请登录',
-    confirm: () => {
-      setTimeout(() => {
-        reloginUnderWay = false
-        navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
-      }, 1000)
-    },
-  })
+  const toLogin = () => {
+    setTimeout(() => {
+      reloginUnderWay = false
+      void navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
+    }, 1000)
+  }
+  // When the dialog cannot be shown at all, the member still ends on the login page and
+  // the guard clears: a set guard with no dialog would swallow every later dead session.
+  confirmDialog({ title: '登录提示', content: '当前未登录，请登录', confirm: toLogin }).catch(toLogin)
 }
 
 /** Tests only. */

@@ -1,4 +1,9 @@
 import { reactive } from 'vue'
+import type { ChatApply, ChatRecord, GroupMember } from '@/api/chat'
+import type { DynamicRecord } from '@/api/dynamic'
+import type { ZoneReply } from '@/api/mall'
+import type { MemberProfile } from '@/api/member'
+import type { PartnerInfo } from '@/api/partner'
 import type { SystemInfo } from '@/platform'
 
 /** The signed-in member: the login reply as received, plus the phone number typed at login. */
@@ -19,8 +24,13 @@ export interface Capsule {
   width: number
 }
 
-type AnyRecord = Record<string, any>
+/** WGS-84 degrees; both empty texts until the position is known. */
+export interface LocationState {
+  latitude: number | string
+  longitude: number | string
+}
 
+/** Record slots start as the empty record, so every field of them may be absent. */
 export interface AppStateShape {
   userInfo: SessionUser
   systemInfo: Partial<SystemInfo>
@@ -29,15 +39,19 @@ export interface AppStateShape {
   brand?: string
   model?: string
   mobilePhoneMode?: 0 | 1 | 2 | 3
-  locationInfo: { latitude: number | string, longitude: number | string, [key: string]: unknown }
-  goodsZoneInfo: AnyRecord
-  chatInfo: AnyRecord
-  friendList: AnyRecord[]
-  groupMembersList: AnyRecord[]
-  userApplyInfo: AnyRecord
-  userDetailInfo: AnyRecord
-  dynamicInfo: AnyRecord
-  partnerInfo: AnyRecord
+  locationInfo: LocationState
+  /** The mall's zone reply as received. */
+  goodsZoneInfo: ZoneReply
+  /** The chat the chat window and the group pages work on. */
+  chatInfo: Partial<ChatRecord>
+  /** The member's friend chats (type 1 rows of the chat list). */
+  friendList: ChatRecord[]
+  groupMembersList: GroupMember[]
+  userApplyInfo: Partial<ChatApply>
+  /** The signed-in member's own profile. */
+  userDetailInfo: Partial<MemberProfile>
+  dynamicInfo: Partial<DynamicRecord>
+  partnerInfo: PartnerInfo
 }
 
 function initialState(): AppStateShape {
@@ -64,6 +78,6 @@ export const AppState: AppStateShape = reactive(initialState())
 /** Tests only: back to the state of a fresh process. */
 export function resetAppState(): void {
   const fresh = initialState()
-  for (const key of Object.keys(AppState) as (keyof AppStateShape)[]) delete (AppState as AnyRecord)[key]
+  for (const key of Object.keys(AppState)) delete (AppState as unknown as Record<string, unknown>)[key]
   Object.assign(AppState, fresh)
 }

@@ -1,13 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { JumpMode } from '@/app/navigate'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPageStack } from '@/app/navigate'
+import type { PageStack } from '@/app/pageStack'
 import Banner from './banner.vue'
 import ListEmpty from './listEmpty.vue'
 
-const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('@/app/navigate', async importOriginal => ({ ...await importOriginal<object>(), navigate }))
-
-beforeEach(() => navigate.mockClear())
+const moves: [string, string][] = []
+beforeEach(() => {
+  moves.length = 0
+  installPageStack({
+    push: async (t: string) => { moves.push(['push', t]) },
+    switchTab: async (t: string) => { moves.push(['switchTab', t]) },
+  } as unknown as PageStack)
+})
 
 async function mountBanner(list: { picUrl: string, url?: string }[], activeColor?: string) {
   const wrapper = mount(Banner, { props: { list, activeColor }, attachTo: document.body })
@@ -17,20 +22,22 @@ async function mountBanner(list: { picUrl: string, url?: string }[], activeColor
 
 describe('banner', () => {
   it.each([
-    ['a tab page', '/pages/home/home', JumpMode.LOGIN_JUMP_SWITCHTAB],
-    ['the mall tab', '/pages/mall/mall', JumpMode.LOGIN_JUMP_SWITCHTAB],
-    ['any other page', '/pages/mall/goodsDetails?id=7', JumpMode.LOGIN_JUMP_NAVIGATE_TO],
-    ['a tab page with a query', '/pages/home/home?x=1', JumpMode.LOGIN_JUMP_NAVIGATE_TO],
-  ])('opens %s the right way', async (_name, url, mode) => {
+    ['a tab page', '/pages/home/home', [['switchTab', '/pages/home/home']]],
+    ['the mall tab', '/pages/mall/mall', [['switchTab', '/pages/mall/mall']]],
+    ['any other page', '/pages/mall/goodsDetails?id=7', [['push', '/pages/mall/goodsDetails?id=7']]],
+    ['a tab page with a query', '/pages/home/home?x=1', [['push', '/pages/home/home?x=1']]],
+    ['a link that is no page of the app', '/pages/mall/nothing', []],
+  ])('opens %s the right way', async (_name, url, expected) => {
     const wrapper = await mountBanner([{ picUrl: 'a.png', url }])
     await wrapper.find('.banner__slide').trigger('click')
-    expect(navigate).toHaveBeenCalledWith(url, mode)
+    await flushPromises()
+    expect(moves).toEqual(expected)
   })
 
   it('does nothing for a slide without a link', async () => {
     const wrapper = await mountBanner([{ picUrl: 'a.png' }, { picUrl: 'b.png', url: '' }])
     for (const slide of wrapper.findAll('.banner__slide')) await slide.trigger('click')
-    expect(navigate).not.toHaveBeenCalled()
+    expect(moves).toEqual([])
   })
 
   it('shows one dot per slide, the current one in the given colour or black', async () => {

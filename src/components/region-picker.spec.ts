@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
-import type { AreaItem } from '@/utils/areaTree'
-import { resetAreaTreeLoader } from '@/utils/areaTree'
+import type { AreaItem } from '@/composables/useAreaTree'
+import { resetAreaTreeLoader } from '@/composables/useAreaTree'
 import RegionPicker from './region-picker.vue'
 
 const TREE: AreaItem[] = [

@@ -1,6 +1,6 @@
 // Page lifecycle for page components and anything inside them.
 import { inject, type InjectionKey, onScopeDispose } from 'vue'
-import { fireHook, type PageEntry, type PageHookName } from '@/app/pageStack'
+import { fireHook, type Hook, type PageEntry, type PageHookName } from '@/app/pageStack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -8,7 +8,7 @@ export function usePageEntry(): PageEntry | null {
   return inject(PAGE_KEY, null)
 }
 
-function register(name: PageHookName, fn: (arg?: any) => unknown): void {
+function register(name: PageHookName, fn: Hook): void {
   const entry = usePageEntry()
   if (!entry) return
   entry.hooks[name].push(fn)
@@ -20,7 +20,7 @@ function register(name: PageHookName, fn: (arg?: any) => unknown): void {
 }
 
 /** Runs once with the page's query values (all texts). */
-export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn)
+export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn as Hook)
 /** Each time the page becomes the top page (also right after load). */
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)

@@ -1,4 +1,4 @@
-import { type Ref, ref, shallowRef } from 'vue'
+import { computed, type Ref, ref, shallowRef } from 'vue'
 import { hideLoading, showLoading } from '@/utils/feedback'
 import { onReachBottom } from './usePage'
 
@@ -14,22 +14,33 @@ export interface PagedListOptions<T> {
   loadOnReachBottom?: boolean
 }
 
+/**
+ * Where the list stands: `idle` (nothing on its way; more may be asked for, or nothing was
+ * asked yet), `loading` (a page is on its way), `done` (the last reply was short: all rows
+ * are in), `error` (the last request failed; `retry` asks for that page again).
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PagedList<T> {
   list: Ref<T[]>
   total: Ref<number>
+  /** The last page in the list (1 before page 1 has arrived). */
   pageNo: Ref<number>
-  /** A later page is on its way. */
-  loading: Ref<boolean>
-  /** The last reply was short: there is nothing more to ask for. */
-  finished: Ref<boolean>
-  /** Page 1 has arrived at least once (show the empty state only after this). */
-  loaded: Ref<boolean>
-  /** The latest page-1 request has come back, with rows or without (empty state after a failure). */
-  settled: Ref<boolean>
+  state: Readonly<Ref<PagedListState>>
+  /** A later page is on its way (page 1 shows the blocking indicator instead). */
+  loading: Readonly<Ref<boolean>>
+  /** All rows are in. */
+  finished: Readonly<Ref<boolean>>
+  /** Page 1 has arrived at least once. */
+  loaded: Readonly<Ref<boolean>>
+  /** The latest page-1 request has come back, with rows, without, or failed. */
+  settled: Readonly<Ref<boolean>>
   /** Page 1 again: replaces the list, with the blocking loading indicator. */
   reload: () => Promise<void>
-  /** The next page, unless the list is complete or a page is loading. */
+  /** The next page, unless the list is complete, a page is loading or page 1 is not in. */
   loadMore: () => Promise<void>
+  /** The request that failed, again: page 1 when it was page 1, else the next page. */
+  retry: () => Promise<void>
   /** Back to an empty list at page 1 without loading; replies still on their way are dropped. */
   reset: () => void
   /** reset, then reload: the list never shows rows of the earlier query. */
@@ -47,12 +58,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const total = ref(0)
   const pageNo = ref(1)
-  const loading = ref(false)
-  const finished = ref(false)
-  const loaded = ref(false)
-  const settled = ref(false)
+  const state = ref<PagedListState>('idle')
+  /** Pages in the list; 0 until page 1 has arrived. */
+  const pages = ref(0)
   // Replies to an older reload are dropped.
   let generation = 0
+
+  const loaded = computed(() => pages.value > 0)
+  const loading = computed(() => state.value === 'loading' && pages.value > 0)
+  const finished = computed(() => state.value === 'done')
+  const settled = computed(() => pages.value > 0 || state.value === 'error' || state.value === 'done')
 
   function reset(): void {
     generation++
@@ -60,10 +75,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.value = []
     total.value = 0
     pageNo.value = 1
-    loading.value = false
-    finished.value = false
-    loaded.value = false
-    settled.value = false
+    pages.value = 0
+    state.value = 'idle'
   }
 
   // A reset while page 1 is on its way takes the blocking indicator down with it.
@@ -72,47 +85,56 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (blocking) { blocking = false; hideLoading() }
   }
 
+  function afterPage(rows: T[]): void {
+    state.value = rows.length < pageSize ? 'done' : 'idle'
+  }
+
   async function reload(): Promise<void> {
     const mine = ++generation
-    loading.value = false
+    state.value = 'loading'
     showLoading()
     blocking = true
     let reply: PageReply<T>
     try { reply = await options.fetch({ pageNo: 1, pageSize }) }
+    catch { reply = undefined }
     finally { if (mine === generation) hideLoadingIfOurs() }
     if (mine !== generation) return
-    settled.value = true
     const page = rowsOf(reply)
-    if (!page) return
+    if (!page) { state.value = 'error'; return }
     list.value = page.rows
     total.value = page.total ?? page.rows.length
     pageNo.value = 1
-    finished.value = page.rows.length < pageSize
-    loaded.value = true
+    pages.value = 1
+    afterPage(page.rows)
   }
 
   async function loadMore(): Promise<void> {
-    if (finished.value || loading.value || blocking || !loaded.value) return
+    if (!pages.value || blocking || (state.value !== 'idle' && state.value !== 'error')) return
     const mine = generation
-    loading.value = true
+    state.value = 'loading'
     let reply: PageReply<T>
     try { reply = await options.fetch({ pageNo: pageNo.value + 1, pageSize }) }
-    finally { if (mine === generation) loading.value = false }
+    catch { reply = undefined }
     if (mine !== generation) return
     const page = rowsOf(reply)
-    if (!page) return
+    if (!page) { state.value = 'error'; return }
     list.value = [...list.value, ...page.rows]
     if (page.total !== undefined) total.value = page.total
     pageNo.value += 1
-    finished.value = page.rows.length < pageSize
+    pages.value += 1
+    afterPage(page.rows)
   }
 
-  if (options.loadOnReachBottom !== false) onReachBottom(() => { void loadMore() })
+  function retry(): Promise<void> {
+    return pages.value ? loadMore() : reload()
+  }
+
+  if (options.loadOnReachBottom !== false) onReachBottom(() => { if (state.value === 'idle') void loadMore() })
 
   async function restart(): Promise<void> {
     reset()
     await reload()
   }
 
-  return { list, total, pageNo, loading, finished, loaded, settled, reload, loadMore, reset, restart }
+  return { list, total, pageNo, state, loading, finished, loaded, settled, reload, loadMore, retry, reset, restart }
 }

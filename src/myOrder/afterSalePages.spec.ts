@@ -2,13 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeAfterSale, makeOrder, makeOrderLine, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import comment from './comment.vue'
+import myAfterSaleDetails from './myAfterSaleDetails.vue'
 import orderAfterSale from './orderAfterSale.vue'
+import salesReturn from './salesReturn.vue'
 
 let api: FakeApi
-const line = { id: 31, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [{ valueName: '5斤装' }], price: 3990, payPrice: 3990, count: 1, afterSaleStatus: 0 }
-const order = (status: number) => ({ id: 8, no: 'NO8', status, deliveryType: 1, items: [line] })
+const order = (status: number) => makeOrder({ status, items: [makeOrderLine()] })
 
 beforeEach(async () => {
   EventBus.off()
@@ -17,7 +18,7 @@ beforeEach(async () => {
   api.routes['/trade/config/get'] = () => ({ afterSaleRefundReasons: ['不想要了'], afterSaleReturnReasons: ['商品质量问题', '其他'] })
   api.routes['/trade/after-sale/create'] = () => 77
   api.routes['/trade/order/item/create-comment'] = () => 5
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 /** Picks `text` in the list picker that is open. */
@@ -112,5 +113,55 @@ describe('order review', () => {
     expect(api.calls('/trade/order/item/create-comment')).toEqual([{ orderItemId: 31, descriptionScores: 5, benefitScores: 5, picUrls: [], anonymous: false }])
     expect(api.fake.events).toContainEqual({ type: 'successToast', text: '评价成功' })
     expect(topPage()?.path).toBe('myOrder/myOrderDetails')
+  })
+})
+
+describe('after-sale details', () => {
+  it('shows the record as its own goods line, without order header or prices', async () => {
+    api.routes['/trade/after-sale/get'] = () => makeAfterSale({ spuName: '撞色纯棉T恤', properties: [{ valueName: '红色' }, { valueName: '' }, { valueName: 'S' }], refundPrice: 9900 })
+    const { wrapper } = await mountPage(myAfterSaleDetails, 'myOrder/myAfterSaleDetails', { id: '77' })
+    const line = wrapper.find('[data-testid="goods-line"]')
+    expect(line.find('.goods-line__name').text()).toBe('撞色纯棉T恤')
+    expect(line.find('.goods-line__spec').text()).toBe('红色,S')
+    expect(line.find('.goods-line__price-row').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="order-item"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('¥99.00')
+  })
+})
+
+describe('return shipping', () => {
+  it.each([[true], [false], [0]])('counts a reply of %o as sent and goes back 200 ms later', async (reply) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
+    api.routes['/trade/after-sale/delivery'] = () => reply
+    await navigate('/myOrder/salesReturn', { id: 77 })
+    const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
+    await wrapper.find('[data-testid="express-row"]').trigger('click')
+    await pick('顺丰速运')
+    await wrapper.find('input[placeholder="请填写物流单号"]').setValue('SF123')
+    await wrapper.find('.sales-return__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/trade/after-sale/delivery')).toEqual([{ id: '77', logisticsId: 3, logisticsNo: 'SF123' }])
+    expect(api.fake.events).toContainEqual({ type: 'successToast', text: '填写退货成功！' })
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(topPage()?.path).toBe('myOrder/myOrderDetails')
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+
+  it('stays on the page without a success toast when the server refuses', async () => {
+    api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
+    api.routes['/trade/after-sale/delivery'] = () => undefined
+    await navigate('/myOrder/salesReturn', { id: 77 })
+    const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
+    await wrapper.find('[data-testid="express-row"]').trigger('click')
+    await pick('顺丰速运')
+    await wrapper.find('input[placeholder="请填写物流单号"]').setValue('SF123')
+    await wrapper.find('.sales-return__submit button').trigger('click')
+    await settleSheets()
+    expect(api.fake.events.filter(e => e.type === 'successToast')).toEqual([])
+    expect(topPage()?.path).toBe('myOrder/salesReturn')
+    wrapper.unmount()
   })
 })

@@ -2,11 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { type FakeApi, setupFakeApp } from '@/testing/mallTesting'
+import { type FakeApi, makeOrder, setupFakeApp } from '@/testing/pageHarness'
 import myOrder from './myOrder.vue'
 
 let api: FakeApi
-const order = (id: number, status = 0) => ({ id, no: `NO${id}`, status, deliveryType: 1, items: [], productCount: 1, payPrice: 100 })
+const order = (id: number, status = 0) => makeOrder({ id, no: `NO${id}`, status, items: [], payPrice: 100 })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(from + i))
 
 beforeEach(() => {

@@ -1,18 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
+import type { TradeOrder } from '@/api/trade'
 import { navigate } from '@/app/navigate'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeOrder, makeOrderLine, makeStore, mountPage, setupFakeApp, topPage } from '@/testing/pageHarness'
 import myOrderDetails from './myOrderDetails.vue'
 
 let api: FakeApi
-const line = { id: 31, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [], price: 3990, payPrice: 3990, count: 1, afterSaleStatus: 0 }
-function order(fields: Record<string, unknown> = {}) {
-  return {
-    id: 8, no: 'NO8', status: 10, deliveryType: 2, payStatus: true, items: [line], productCategoryType: 1,
-    totalPrice: 3990, deliveryPrice: 0, payPrice: 3990, createTime: 1, pickUpStoreId: 2, pickUpVerifyCode: '12345678', receiverAreaId: 0, ...fields,
-  }
-}
+/** A paid pick-up order waiting to be verified. */
+const order = (fields: Partial<TradeOrder> = {}) => makeOrder({
+  status: 10, deliveryType: 2, payStatus: true, items: [makeOrderLine({ properties: [] })], productCategoryType: 1,
+  pickUpStoreId: 2, pickUpVerifyCode: '12345678', receiverAreaId: 0, ...fields,
+})
 let reloads = 0
 
 beforeEach(async () => {
@@ -21,16 +20,29 @@ beforeEach(async () => {
   EventBus.on('reloadOrderList', () => { reloads++ })
   api = setupFakeApp()
   api.routes['/trade/order/get-detail'] = () => order()
-  api.routes['/trade/delivery/pick-up-store/get'] = () => ({ name: 'Lumora 南山社区店', phone: '0755-2', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号', openingTime: '08:30', closingTime: '22:00', latitude: 22.5, longitude: 113.9 })
+  api.routes['/trade/delivery/pick-up-store/get'] = () => makeStore()
   api.routes['/trade/order/delete'] = () => true
   api.routes['/trade/order/cancel'] = () => true
   await navigate('/myOrder/myOrder')
-  await navigate('/myOrder/myOrderDetails?orderId=8')
+  await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
 
 const open = () => mountPage(myOrderDetails, 'myOrder/myOrderDetails', { orderId: '8' })
 
 describe('order details', () => {
+  it('keeps the order on screen when a reload on show fails, and clears it when the order is gone', async () => {
+    const { wrapper, fire } = await open()
+    expect(wrapper.text()).toContain('NO8')
+    api.routes['/trade/order/get-detail'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('NO8')
+    api.routes['/trade/order/get-detail'] = () => null
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).not.toContain('NO8')
+  })
+
   it('shows the verify code of a paid pick-up order as a QR code with margin 10, and the store on the map', async () => {
     const { wrapper } = await open()
     const info = wrapper.find('[data-testid="verify-info"]')

@@ -1,4 +1,5 @@
 import { cancelAfterSale } from '@/api/trade'
+import { DANGER_COLOR } from '@/config'
 import { confirmDialog } from '@/utils/feedback'
 
 /** Asks, then cancels the request; `done` runs once the server has agreed. */
@@ -8,7 +9,7 @@ export function askCancelAfterSale(id: number, done: () => void): void {
     content: '确定要取消此申请吗?',
     showCancel: true,
     confirmText: '取消',
-    confirmColor: '#FF4D4F',
+    confirmColor: DANGER_COLOR,
     cancelText: '我再想想',
     confirm: async () => {
       if (await cancelAfterSale(id)) done()

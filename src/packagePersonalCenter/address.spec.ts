@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
 import RegionPicker from '@/components/region-picker.vue'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addressEdit from './addressEdit.vue'
 import addressManage from './addressManage.vue'
 
@@ -84,7 +84,7 @@ describe('address editor', () => {
   })
 
   it('fills an existing address, hands its three region names to the picker and updates it', async () => {
-    await navigate('/packagePersonalCenter/addressEdit?id=4')
+    await navigate('/packagePersonalCenter/addressEdit', { id: 4 })
     const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit', { id: '4' })
     expect(wrapper.findComponent(RegionPicker).props('modelValue')).toEqual(['广东省', '深圳市', '南山区'])
     expect(wrapper.text()).toContain('广东省 深圳市 南山区')

@@ -63,8 +63,10 @@ describe('AES-CBC against Node', () => {
 
   it('refuses cipher texts that are not whole blocks or carry bad padding', async () => {
     const { cbcDecrypt, cbcEncrypt } = await import('./aes')
-    const key = randomBytes(16)
-    const iv = randomBytes(16)
+    // Fixed key and IV: with random ones the garbled last block ends in a valid padding byte
+    // about once in 256 runs.
+    const key = new Uint8Array(16).fill(7)
+    const iv = new Uint8Array(16).fill(9)
     expect(() => cbcDecrypt(key, iv, new Uint8Array(0))).toThrow()
     expect(() => cbcDecrypt(key, iv, new Uint8Array(15))).toThrow()
     const good = cbcEncrypt(key, iv, new TextEncoder().encode('{"a":1}'))

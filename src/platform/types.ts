@@ -127,7 +127,14 @@ export interface HistoryPort {
   setDocumentTitle(title: string): void
 }
 
+/** The app going to the background (document hidden, phone app paused) and back. */
+export interface AppLifecyclePort {
+  listen(listener: (active: boolean) => void): void
+}
+
 export interface Platform {
+  /** Absent where the platform has no background (tests that do not care). */
+  appLifecycle?: AppLifecyclePort
   feedback: Feedback
   storage: KeyValueStorage
   http: HttpClient

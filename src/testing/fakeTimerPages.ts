@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { type MountedPage, mountPage } from './mallTesting'
+import { type MountedPage, mountPage } from './pageHarness'
 
 /** Awaits `work` under fake timers, running only zero-delay timers: the clock stays put. */
 async function drive<T>(work: Promise<T>): Promise<T> {

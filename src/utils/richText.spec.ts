@@ -2,8 +2,10 @@
 // jsdom, not happy-dom: the sanitizer only trusts a DOM it knows to be faithful.
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { installPageStack } from '@/app/navigate'
+import type { PageStack } from '@/app/pageStack'
 import RichText from '@/components/richText.vue'
-import { adaptRichText, safeStyle } from './richText'
+import { adaptRichText, appLinkTarget, safeStyle } from './richText'
 
 const IMG_RULES = 'max-width:100%; height:auto; display:block;'
 const TABLE_STYLE = 'width:100%; table-layout:fixed; word-wrap:break-word;'
@@ -82,7 +84,13 @@ describe('richText with hostile HTML', () => {
   })
 
   it.each([
-    ['a fixed overlay', '<div style="position:fixed; top:0; left:0; width:100%; height:100%; z-index:9999">中奖了</div>', 'top:0; left:0; width:100%; height:100%'],
+    ['a fixed overlay', '<div style="position:fixed; top:0; left:0; width:100%; height:100%; z-index:9999">中奖了</div>', 'width:100%; height:100%'],
+    ['a box lifted over the page', '<div style="position:relative; top:-700px; color:#333">登录</div>', 'color:#333'],
+    ['an inset box', '<div style="position:absolute; inset:0; inset-block:0; font-weight:bold">x</div>', 'font-weight:bold'],
+    ['a transform', '<div style="transform:translateY(-700px); transform-origin:0 0; font-size:14px">x</div>', 'font-size:14px'],
+    ['the single transform properties', '<div style="translate:0 -700px; scale:3; rotate:180deg; color:red">x</div>', 'color:red'],
+    ['a stacking order', '<div style="z-index:2147483647; color:red">x</div>', 'color:red'],
+    ['negative margins', '<div style="margin:-700px 0 0; margin-top:-20px; margin-left: calc(-100vw); margin-bottom:8px">x</div>', 'margin-bottom:8px'],
     ['a background loaded from anywhere', '<p style="background:url(https://track.invalid/p.gif); color:red">x</p>', 'color:red'],
     ['an old-engine expression', '<p style="width:expression(alert(1)); font-size:14px">x</p>', 'font-size:14px'],
     ['an escaped url', '<p style="background:u\\72l(x.png)">x</p>', null],
@@ -103,8 +111,15 @@ describe('richText with hostile HTML', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
-  it('keeps a position that cannot lift content over the app', () => {
-    expect(safeStyle('position: relative; color: #333')).toBe('position:relative; color:#333')
+  it('keeps spacing and looks that stay inside the box', () => {
+    expect(safeStyle('margin: 0 auto; margin-top: 8px; padding: 4px; color: #333; text-align: center')).toBe('margin:0 auto; margin-top:8px; padding:4px; color:#333; text-align:center')
+  })
+
+  it.each([
+    ['an id', '<div id="app">x</div>', 'id'],
+    ['a name', '<a name="login" href="#a">x</a>', 'name'],
+  ])('drops %s attribute that could shadow the app\'s own elements', (_kind, html, attr) => {
+    expect(parse(adaptRichText(html)).querySelector(`[${attr}]`)).toBeNull()
   })
 })
 
@@ -115,5 +130,43 @@ describe('richText component', () => {
     expect(img.attributes('style')).toBe(IMG_RULES)
     expect(img.attributes('onerror')).toBeUndefined()
     expect(mount(RichText, { props: { richInfo: '' } }).find('.rich-text').exists()).toBe(false)
+  })
+})
+
+describe('links in server rich text', () => {
+  const origin = 'https://app.example.invalid'
+  it.each([
+    ['/pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    ['pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    ['#/pages/mall/goodsDetails?id=3', '/pages/mall/goodsDetails?id=3'],
+    [`${origin}/#/partner/index`, '/partner/index'],
+    [`${origin}/pages/home/home`, '/pages/home/home'],
+    ['https://elsewhere.example.invalid/#/partner/index', null],
+    ['mailto:a@b.c', null],
+    ['//elsewhere.example.invalid/x', null],
+    ['#section', null],
+    ['', null],
+  ])('%s points into the app at %s', (href, expected) => {
+    expect(appLinkTarget(href, origin)).toBe(expected)
+  })
+
+  it('opens a page of the app in the page stack and leaves outside links alone', async () => {
+    const pushed: string[] = []
+    installPageStack({ push: async (t: string) => { pushed.push(t) } } as unknown as PageStack)
+    const wrapper = mount(RichText, {
+      props: { richInfo: '<a href="/pages/mall/goodsDetails?id=3">看看</a><a href="https://elsewhere.example.invalid/">外链</a><a href="/nothing/here">错</a>' },
+      attachTo: document.body,
+    })
+    const links = wrapper.findAll('a')
+    const clicks = links.map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.element.dispatchEvent(event)
+      return event.defaultPrevented
+    })
+    await Promise.resolve()
+    expect(clicks).toEqual([true, false, false])
+    expect(pushed).toEqual(['/pages/mall/goodsDetails?id=3'])
+    expect(links[1]!.attributes('target')).toBe('_blank')
+    wrapper.unmount()
   })
 })

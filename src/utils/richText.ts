@@ -7,9 +7,17 @@ const TABLE_STYLE = 'width:100%; table-layout:fixed; word-wrap:break-word;'
 // Elements a description never needs and that could phish, restyle the app or load pages.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta']
 
+/** Properties that move a box away from where the text flow puts it, or stack it over others. */
+const MOVING_PROPS = /^(position|top|right|bottom|left|inset(-.*)?|transform(-.*)?|translate|scale|rotate|offset(-.*)?|z-index|float)$/
+
+/** A margin that pulls the box over what comes before it (or over the app around it). */
+const NEGATIVE_MARGIN = /^(margin|margin-(top|right|bottom|left|block|inline|block-start|block-end|inline-start|inline-end))$/
+
 /**
  * Keeps inline styles that only change how the text looks. Drops anything that can load a
- * resource, run code in old engines or lift the content over the app (fixed overlays).
+ * resource, run code in old engines or draw the content outside its own box: positioning,
+ * transforms, stacking order and negative margins (a description must not be able to lay a
+ * fake form over the app).
  */
 export function safeStyle(style: string): string {
   const kept: string[] = []
@@ -21,8 +29,8 @@ export function safeStyle(style: string): string {
     const value = decl.slice(colon + 1).trim()
     const lower = value.toLowerCase()
     if (!/^-?[a-z][a-z-]*$/.test(prop) || !value) continue
-    if (/^(z-index|behavior|-moz-binding|content|pointer-events)$/.test(prop)) continue
-    if (prop === 'position' && !/^(static|relative)$/.test(lower)) continue
+    if (/^(behavior|-moz-binding|content|pointer-events)$/.test(prop) || MOVING_PROPS.test(prop)) continue
+    if (NEGATIVE_MARGIN.test(prop) && /(^|[\s(,])-/.test(lower)) continue
     if (/url\s*\(|expression\s*\(|image-set\s*\(|javascript:|@import|\\|\/\*|[<>]/.test(lower)) continue
     kept.push(`${prop}:${value}`)
   }
@@ -74,6 +82,30 @@ export function adaptRichText(html: string | null | undefined): string {
   return getPurifier().sanitize(String(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
+    // An id or name could shadow the app's own elements ("app") or globals in the page.
+    FORBID_ATTR: ['id', 'name'],
     ADD_ATTR: ['target'],
   })
+}
+
+/**
+ * The "/path?query" inside a link of server HTML when it points into this app: a bare page
+ * path ("/pages/mall/goodsDetails?id=1", "pages/..."), a hash route ("#/pages/..."), or an
+ * address of this app's own origin carrying either. Anything else is an outside link: null.
+ * Whether the path is one of the app's pages is for the caller to check.
+ */
+export function appLinkTarget(href: string, origin: string): string | null {
+  const link = href.trim()
+  if (!link) return null
+  if (link.startsWith('#/')) return link.slice(1)
+  if (/^[a-z][a-z\d+.-]*:/i.test(link) || link.startsWith('//')) {
+    let url: URL
+    try { url = new URL(link, origin) }
+    catch { return null }
+    if (url.origin !== origin) return null
+    if (url.hash.startsWith('#/')) return url.hash.slice(1)
+    return url.pathname.length > 1 ? `${url.pathname}${url.search}` : null
+  }
+  if (link.startsWith('#') || link.startsWith('?')) return null
+  return link.startsWith('/') ? link : `/${link}`
 }

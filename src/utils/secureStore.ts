@@ -17,7 +17,7 @@ function isContainer(v: unknown): v is StoredValue {
 }
 
 /** The stored record or list; '' when absent or unreadable (an unreadable entry is removed). */
-export function getItem<T extends StoredValue = Record<string, any>>(key: string): T | '' {
+export function getItem<T extends StoredValue = Record<string, unknown>>(key: string): T | '' {
   let raw: string | null
   try { raw = platform().storage.get(key) }
   catch { return drop(key, ' 解密或解析失败，已清除') }

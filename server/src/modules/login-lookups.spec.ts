@@ -13,7 +13,7 @@ let app: FastifyInstance
 let ctx: SandboxContext
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ dataDir: ':memory:', testMode: true }))
+  ({ app, ctx } = await buildServer({ dataDir: ':memory:', testMode: true, smsPerAddressHourly: 1000 }))
   ctx.log = () => {}
 })
 afterEach(async () => {
@@ -70,7 +70,6 @@ describe('sms codes', () => {
     [{ mobile: '10012345678', scene: 1 }, '手机号格式不正确'],
     [{ mobile: '1381234567', scene: 1 }, '手机号格式不正确'],
     [{ mobile: '13812345678', scene: 2 }, '验证码场景不正确'],
-    [{ mobile: '13899990000', scene: 4 }, '该手机号未注册'],
   ])('refuses %j: %s', async (body, msg) => {
     const r = await call('POST', '/member/auth/send-sms-code', body)
     expect([r.code === 0, r.msg]).toEqual([false, msg])

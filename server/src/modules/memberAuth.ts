@@ -3,6 +3,7 @@
 import type { SandboxContext, SandboxModule } from '../app'
 import { fail, ok } from '../envelope'
 import { checkPassword, hashPassword } from '../passwords'
+import { throttleOf } from '../throttle'
 import { castMembers } from '../seed/cast'
 
 export interface MemberRow {
@@ -83,8 +84,18 @@ CREATE TABLE IF NOT EXISTS member_user (
       const { mobile, password } = (req.body ?? {}) as { mobile?: string, password?: string }
       if (!mobile || !MOBILE.test(String(mobile))) fail('手机号格式不正确', 400)
       if (!password) fail('密码不能为空', 400)
+      const rule = { windowMs: ctx.config.loginBackoffMs }
+      const byNumber = throttleOf(ctx.memo, 'login-number', { ...rule, limit: ctx.config.loginFailuresPerNumber })
+      const byAddress = throttleOf(ctx.memo, 'login-address', { ...rule, limit: ctx.config.loginFailuresPerAddress })
+      if (byNumber.blocked(String(mobile)) || byAddress.blocked(req.ip)) fail('密码错误次数过多，请稍后再试或使用验证码登录', 1)
       const member = memberByMobile(ctx, String(mobile))
-      if (!member || !checkPassword(String(password), member.password)) fail('账号或密码不正确', 1)
+      // Known and unknown numbers fail alike, and both count.
+      if (!member || !checkPassword(String(password), member.password)) {
+        byNumber.hit(String(mobile))
+        byAddress.hit(req.ip)
+        fail('账号或密码不正确', 1)
+      }
+      byNumber.clear(String(mobile))
       ctx.log(`member ${member.id} signed in with password`)
       return ok(ctx.tokens.issue(member.id))
     })

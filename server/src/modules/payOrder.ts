@@ -93,10 +93,18 @@ function sameText(a: string, b: string): boolean {
 
 // ---- paying --------------------------------------------------------------------------
 
-function markPaid(ctx: SandboxContext, order: PayOrderRow, channelCode: string): void {
+/** Prepay states: open, paid (the prepay that paid its order), void (its order was paid another way). */
+const PREPAY = { OPEN: 0, PAID: 1, VOID: 2 } as const
+
+interface PrepayRow { prepay_id: string, pay_order_id: number, params: string, status: number }
+
+function markPaid(ctx: SandboxContext, order: PayOrderRow, channelCode: string, prepayId = ''): void {
   const r = ctx.db.prepare('UPDATE pay_order SET status = ?, channel_code = ?, success_time = ? WHERE id = ? AND status = ?')
     .run(PAY_STATUS.SUCCESS, channelCode, Date.now(), order.id, PAY_STATUS.WAITING)
   if (r.changes !== 1) fail('支付单状态已变化，请刷新后重试')
+  // Paid one way, every other open prepay of the order is closed on the pay side.
+  ctx.db.prepare('UPDATE pay_prepay SET status = CASE WHEN prepay_id = ? THEN ? ELSE ? END WHERE pay_order_id = ? AND status = ?')
+    .run(prepayId, PREPAY.PAID, PREPAY.VOID, order.id, PREPAY.OPEN)
   handlers.get(order.biz_kind)?.onPaid(ctx, order.biz_id, order, channelCode)
 }
 
@@ -139,8 +147,12 @@ export function submitPayOrder(ctx: SandboxContext, memberId: number, id: number
         timeStamp: String(Math.floor(Date.now() / 1000)),
       }
       const params: WxAppParams = { ...fields, sign: wxSign(WX_PAY_KEY, fields) }
-      ctx.db.prepare('UPDATE pay_order SET channel_code = ?, prepay_id = ?, wx_params = ? WHERE id = ?')
-        .run('wx_app', params.prepayId, JSON.stringify(params), order.id)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE pay_order SET channel_code = ?, prepay_id = ?, wx_params = ? WHERE id = ?')
+          .run('wx_app', params.prepayId, JSON.stringify(params), order.id)
+        ctx.db.prepare('INSERT INTO pay_prepay (prepay_id, pay_order_id, params, status, create_time) VALUES (?, ?, ?, ?, ?)')
+          .run(params.prepayId, order.id, JSON.stringify(params), PREPAY.OPEN, Date.now())
+      })()
       return { status: PAY_STATUS.WAITING, displayMode: 'app', displayContent: JSON.stringify(params) }
     }
     default:
@@ -148,23 +160,43 @@ export function submitPayOrder(ctx: SandboxContext, memberId: number, id: number
   }
 }
 
-/** The WeChat side's confirmation: the signed parameters of one prepay come back. */
+/** Refused to the payer when a confirmation comes for a pay order that was already paid another way. */
+export const DUPLICATE_PAYMENT_MSG = '该订单已支付，本次微信支付的款项已原路退回'
+
+/**
+ * The WeChat side's confirmation: the signed parameters of one prepay come back. A repeat of
+ * the confirmation that paid the order answers as before; a confirmation of a prepay whose order
+ * was paid another way is a second charge: it is recorded as a duplicate and refunded, and refused.
+ */
 export function confirmWxPayment(ctx: SandboxContext, prepayId: string, sign: string): PayOrderRow {
-  return ctx.db.transaction(() => {
-    const order = prepayId
-      ? ctx.db.prepare('SELECT * FROM pay_order WHERE prepay_id = ?').get(prepayId) as PayOrderRow | undefined
+  const result = ctx.db.transaction(() => {
+    const prepay = prepayId
+      ? ctx.db.prepare('SELECT * FROM pay_prepay WHERE prepay_id = ?').get(prepayId) as PrepayRow | undefined
       : undefined
-    if (!order || !order.wx_params) fail('预支付交易不存在', 404)
-    const params = JSON.parse(order.wx_params) as WxAppParams
+    if (!prepay) fail('预支付交易不存在', 404)
+    const params = JSON.parse(prepay.params) as WxAppParams
     if (!sameText(String(sign ?? ''), params.sign)) fail('签名错误', 400)
-    if (order.status === PAY_STATUS.SUCCESS) return order
+    const order = payOrderById(ctx, prepay.pay_order_id)!
+    if (prepay.status === PREPAY.PAID) return { order }
+    if (prepay.status === PREPAY.VOID || order.status === PAY_STATUS.SUCCESS) {
+      const seen = ctx.db.prepare('SELECT 1 FROM pay_duplicate WHERE prepay_id = ?').get(prepayId)
+      if (!seen) {
+        ctx.db.prepare(`INSERT INTO pay_duplicate (pay_order_id, prepay_id, price, status, create_time)
+          VALUES (?, ?, ?, 'refunded', ?)`).run(order.id, prepayId, order.price, Date.now())
+        ctx.log(`duplicate WeChat payment of pay order ${order.id} refunded`)
+      }
+      return { duplicate: true as const }
+    }
     if (order.status !== PAY_STATUS.WAITING) fail('支付单已关闭', 1)
     if (order.expire_time < Date.now()) fail('支付单已过期', 1)
     const refusal = handlers.get(order.biz_kind)?.check?.(ctx, order.biz_id)
     if (refusal) fail(refusal, 1)
-    markPaid(ctx, order, 'wx_app')
-    return payOrderById(ctx, order.id)!
+    markPaid(ctx, order, 'wx_app', prepayId)
+    return { order: payOrderById(ctx, order.id)! }
   })()
+  // Outside the transaction, so the duplicate's record and refund stay.
+  if ('duplicate' in result) fail(DUPLICATE_PAYMENT_MSG, 1)
+  return result.order
 }
 
 const mod: SandboxModule = {
@@ -189,6 +221,31 @@ CREATE TABLE IF NOT EXISTS pay_order (
   create_time INTEGER NOT NULL
 );`,
     },
+    // 2: every prepay of a pay order, so that paying one way closes the others, and the
+    // duplicate payments that came for an order already paid (refunded at once)
+    {
+      sql: `
+CREATE TABLE IF NOT EXISTS pay_prepay (
+  prepay_id TEXT PRIMARY KEY,
+  pay_order_id INTEGER NOT NULL,
+  params TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pay_prepay_order ON pay_prepay (pay_order_id);
+CREATE TABLE IF NOT EXISTS pay_duplicate (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pay_order_id INTEGER NOT NULL,
+  prepay_id TEXT NOT NULL UNIQUE,
+  price INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO pay_prepay (prepay_id, pay_order_id, params, status, create_time)
+  SELECT prepay_id, id, wx_params,
+    CASE WHEN status = 0 THEN 0 WHEN status = 10 AND channel_code = 'wx_app' THEN 1 ELSE 2 END, create_time
+  FROM pay_order WHERE prepay_id IS NOT NULL AND wx_params IS NOT NULL;`,
+    },
   ],
   routes(api, ctx) {
     api.post('/pay/order/submit', { config: { auth: true } }, async (req) => {
@@ -211,7 +268,8 @@ CREATE TABLE IF NOT EXISTS pay_order (
     admin.get('/pay/orders/:id', async (req) => {
       const order = payOrderById(ctx, Number((req.params as { id: string }).id))
       if (!order) fail('no such pay order', 404)
-      return ok({ id: order.id, status: order.status, price: order.price, channelCode: order.channel_code })
+      const duplicates = ctx.db.prepare('SELECT prepay_id AS prepayId, price, status FROM pay_duplicate WHERE pay_order_id = ?').all(order.id)
+      return ok({ id: order.id, status: order.status, price: order.price, channelCode: order.channel_code, duplicates })
     })
   },
 }

@@ -3,7 +3,9 @@
 // GET /__sandbox/sms/:mobile answers the last one.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext, SandboxModule } from '../app'
+import { readBody } from '../body'
 import { fail, ok } from '../envelope'
+import { throttleOf } from '../throttle'
 import { createMember, memberByMobile, setMemberPassword } from './memberAuth'
 
 export const SMS_SCENES = { login: 1, changePassword: 3, resetPassword: 4 } as const
@@ -78,18 +80,18 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
   ],
   routes(api, ctx) {
     api.post('/member/auth/send-sms-code', async (req) => {
-      const body = (req.body ?? {}) as { mobile?: unknown, scene?: unknown }
-      const mobile = checkMobile(body.mobile)
-      const scene = Number(body.scene)
-      if (!SCENES.includes(scene)) fail('验证码场景不正确', 400)
-      if (scene !== SMS_SCENES.login) {
+      const b = readBody(req)
+      const mobile = checkMobile(b.raw('mobile'))
+      const scene = b.int('scene', { in: SCENES, msg: '验证码场景不正确' })
+      // A password reset for an unknown number answers like one for a member (a code is made
+      // and logged, and can change nothing), so the reply does not tell who is registered.
+      if (scene === SMS_SCENES.changePassword) {
         const member = memberByMobile(ctx, mobile)
-        if (!member) fail('该手机号未注册', 1)
-        if (scene === SMS_SCENES.changePassword) {
-          if (!req.memberId) fail('账号未登录', 401)
-          if (req.memberId !== member.id) fail('只能向本人手机号发送验证码', 1)
-        }
+        if (!req.memberId) fail('账号未登录', 401)
+        if (!member || req.memberId !== member.id) fail('只能向本人手机号发送验证码', 1)
       }
+      const byAddress = throttleOf(ctx.memo, 'sms-address', { limit: ctx.config.smsPerAddressHourly, windowMs: 3600 * 1000 })
+      if (byAddress.blocked(req.ip)) fail('验证码发送过于频繁，请稍后再试', 1)
       const t = Date.now()
       const last = ctx.db.prepare('SELECT create_time FROM member_sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1')
         .get(mobile) as { create_time: number } | undefined
@@ -98,6 +100,7 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
         .get(mobile, t - 24 * 3600 * 1000) as { n: number }
       if (today.n >= SMS_DAILY_LIMIT) fail('今日验证码发送次数已达上限', 1)
 
+      byAddress.hit(req.ip)
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       ctx.db.prepare('INSERT INTO member_sms_code (mobile, scene, code, create_time) VALUES (?, ?, ?, ?)').run(mobile, scene, code, t)
       ctx.log(`sms code ${code} for ${masked(mobile)} (scene ${scene}); no message is sent`)
@@ -119,9 +122,9 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
       const mobile = checkMobile(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''
       if (password.length < 6 || password.length > 16) fail('密码长度为 6 到 16 位', 400)
-      const member = memberByMobile(ctx, mobile)
-      if (!member) fail('该手机号未注册', 1)
       consumeSmsCode(ctx, mobile, SMS_SCENES.resetPassword, body.code)
+      const member = memberByMobile(ctx, mobile)
+      if (!member) fail('验证码不正确', 1)
       setMemberPassword(ctx, member.id, password)
       // A forgotten password may have leaked: every session it opened ends here.
       ctx.tokens.revokeUser(member.id)

@@ -207,6 +207,64 @@ describe('paying', () => {
     expect((await detail(m, order.id)).data).toMatchObject({ status: 10, payStatus: true })
   })
 
+  it.each(['1e2', '0x10', true, [1], 1.5])('refuses %j as a count', async (count) => {
+    const m = c.member()
+    const addressId = (await addAddress(m)).data
+    const r = await c.call('POST', '/trade/order/create', {
+      token: m.accessToken,
+      body: { items: [{ skuId: plainSku().id, count }], deliveryType: 1, addressId, pointStatus: false, deductUsePoint: 0, productCategoryType: 1 },
+    })
+    expect([r.code, r.msg]).toEqual([400, '购买数量不正确'])
+  })
+
+  describe('one payment, one charge', () => {
+    const wxPrepay = async (m: Member, payOrderId: number) => {
+      const r = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wx_app', channelExtras: {} } })
+      expect(r.code, r.msg).toBe(0)
+      return JSON.parse(r.data.displayContent) as { prepayId: string, sign: string }
+    }
+    const confirm = async (p: { prepayId: string, sign: string }) =>
+      (await c.app.inject({ method: 'POST', url: '/__sandbox/pay/wx-confirm', payload: { prepayid: p.prepayId, sign: p.sign } })).json()
+    const duplicates = (payOrderId: number) =>
+      c.ctx.db.prepare('SELECT price, status FROM pay_duplicate WHERE pay_order_id = ?').all(payOrderId)
+
+    it.each([
+      ['the wallet', async (m: Member, payOrderId: number) => {
+        const r = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wallet' } })
+        expect(r.code, r.msg).toBe(0)
+      }],
+      ['a later WeChat prepay', async (m: Member, payOrderId: number) => {
+        expect((await confirm(await wxPrepay(m, payOrderId))).code).toBe(0)
+      }],
+    ])('refuses and refunds a WeChat confirmation that comes after the order was paid by %s', async (_way, payAnotherWay) => {
+      const m = c.member()
+      const order = await newOrder(m, plainSku().id)
+      const stale = await wxPrepay(m, order.payOrderId)
+      const before = wallet.balance(c.ctx, m.userId)
+      await payAnotherWay(m, order.payOrderId)
+      const paidBalance = wallet.balance(c.ctx, m.userId)
+
+      const late = await confirm(stale)
+      expect([late.code, late.msg]).toEqual([1, '该订单已支付，本次微信支付的款项已原路退回'])
+      expect(duplicates(order.payOrderId)).toHaveLength(1)
+      // A repeat of the same late confirmation is the same duplicate, not another one.
+      expect((await confirm(stale)).code).toBe(1)
+      expect(duplicates(order.payOrderId)).toHaveLength(1)
+      expect(wallet.balance(c.ctx, m.userId)).toBe(paidBalance)
+      expect(paidBalance).toBeLessThanOrEqual(before)
+      expect((await detail(m, order.id)).data).toMatchObject({ status: 10, payStatus: true })
+    })
+
+    it('answers a repeated confirmation of the prepay that paid as before, without a duplicate', async () => {
+      const m = c.member()
+      const order = await newOrder(m, plainSku().id)
+      const prepay = await wxPrepay(m, order.payOrderId)
+      expect((await confirm(prepay)).code).toBe(0)
+      expect((await confirm(prepay)).code).toBe(0)
+      expect(duplicates(order.payOrderId)).toHaveLength(0)
+    })
+  })
+
   it('creates an order paid entirely in points as already paid, without a pay order', async () => {
     const offer = c.ctx.db.prepare(`SELECT p.activity_id, p.sku_id, p.point FROM promotion_point_product p
       JOIN promotion_point_activity a ON a.id = p.activity_id WHERE p.price = 0 AND p.stock > 0 AND a.status = 1 LIMIT 1`).get() as { activity_id: number, sku_id: number, point: number }

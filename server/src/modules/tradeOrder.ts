@@ -119,7 +119,13 @@ interface Priced {
   store?: PickUpStore
 }
 
-const toInt = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v))
+/** Absent is 0; an integer or a text of digits is that number; anything else (1e2, 0x10, true, [1]) is NaN. */
+const toInt = (v: unknown): number => {
+  if (v === undefined || v === null || v === '') return 0
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : Number.NaN
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
+  return Number.NaN
+}
 
 function readPurchase(source: Record<string, unknown>, items: unknown): PurchaseInput {
   if (!Array.isArray(items) || !items.length) fail('请选择要购买的商品', 400)
@@ -278,14 +284,15 @@ function spread(total: number, weights: number[]): number[] {
 function createOrder(ctx: SandboxContext, memberId: number, body: Record<string, unknown>): { id: number, payOrderId: number } {
   const input = readPurchase(body, body.items)
   if (!input.deliveryType) fail('请选择配送方式', 1)
-  const remark = fieldReader(body).optStr('remark', { label: '订单备注', max: 200 })
+  const fields = fieldReader(body)
+  const remark = fields.optStr('remark', { label: '订单备注', max: 200 })
   let receiverName = ''
   let receiverMobile = ''
   if (input.deliveryType === DELIVERY.EXPRESS && !input.addressId) fail('请选择收货地址', 1)
   if (input.deliveryType === DELIVERY.PICK_UP) {
     if (!input.pickUpStoreId) fail('请选择自提门店', 1)
-    receiverName = String(body.receiverName ?? '')
-    receiverMobile = String(body.receiverMobile ?? '')
+    receiverName = fields.optStr('receiverName', { msg: '请填写您的真实姓名' })
+    receiverMobile = fields.optStr('receiverMobile', { msg: '请填写正确的手机号' })
     if (!receiverName || !receiverMobile) fail('请填写联系人或联系人电话', 1)
     if (!REAL_NAME.test(receiverName)) fail('请填写您的真实姓名', 1)
     if (!MOBILE.test(receiverMobile)) fail('请填写正确的手机号', 1)

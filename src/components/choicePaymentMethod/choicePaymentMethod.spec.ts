@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type FakeApi, settleSheets, setupFakeApp } from '@/testing/mallTesting'
+import { type FakeApi, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import choicePaymentMethod from './choicePaymentMethod.vue'
 import { isBalanceShort } from './paymentRules'
 

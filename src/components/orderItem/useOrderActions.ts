@@ -1,7 +1,9 @@
 import { type Ref, ref } from 'vue'
-import { type PayChannel, payOrder } from '@/api/orderApi'
+import type { PayChannel } from '@/api/orderApi'
+import { payOrder } from '@/composables/usePayOrder'
 import { cancelOrder, deleteOrder, type OrderAction, receiveOrder, type TradeOrder } from '@/api/trade'
 import { navigate } from '@/app/navigate'
+import { DANGER_COLOR } from '@/config'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog } from '@/utils/feedback'
 import { formatPrice } from '@/utils/format'
@@ -19,8 +21,6 @@ export interface OrderActions {
   closePay: () => void
   onPaymentSelected: (channel: PayChannel) => void
 }
-
-const RED = '#FF4D4F'
 
 /** The order actions of the order card and the order details page. */
 export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
@@ -47,11 +47,11 @@ export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
 
   function run(action: OrderAction, order: TradeOrder): void {
     switch (action) {
-      case 'cancel': return ask('确定要取消订单吗?', '取消', RED, () => cancelOrder(order.id), 'cancel')
-      case 'delete': return ask('确定要删除订单吗?', '删除', RED, () => deleteOrder(order.id), 'delete')
+      case 'cancel': return ask('确定要取消订单吗?', '取消', DANGER_COLOR, () => cancelOrder(order.id), 'cancel')
+      case 'delete': return ask('确定要删除订单吗?', '删除', DANGER_COLOR, () => deleteOrder(order.id), 'delete')
       case 'confirm': return ask('确认收货吗?', '确认', undefined, () => receiveOrder(order.id), 'confirm')
       case 'comment':
-        void navigate(`/myOrder/comment?orderId=${order.id}`)
+        void navigate('/myOrder/comment', { orderId: order.id })
         return
       case 'pay':
         paying = order

@@ -293,11 +293,11 @@ describe('login page: password reset', () => {
 
 describe('login page: agreement links', () => {
   it.each([
-    ['《用户协议》', '/packagePersonalCenter/userAgreement?articleType=2'],
-    ['《隐私政策》', '/packagePersonalCenter/userAgreement?articleType=1'],
-  ])('%s opens %s', async (text, target) => {
+    ['《用户协议》', 2],
+    ['《隐私政策》', 1],
+  ])('%s opens the agreement of type %s', async (text, articleType) => {
     const wrapper = await open()
     await tap(wrapper, text)
-    expect(nav.navigate).toHaveBeenCalledWith(target)
+    expect(nav.navigate).toHaveBeenCalledWith('/packagePersonalCenter/userAgreement', { articleType })
   })
 })

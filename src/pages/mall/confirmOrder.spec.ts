@@ -1,20 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
+import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeAddress, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
 
 let api: FakeApi
 
-function settlement(payPrice: number, extra: Record<string, unknown> = {}) {
-  return {
-    items: [{ skuId: 11, spuId: 3, spuName: '赣南脐橙', picUrl: '/p.svg', properties: [{ valueName: '5斤装' }], price: 3990, count: 1 }],
-    price: { totalPrice: 3990, deliveryPrice: 800, payPrice },
-    promotions: [],
-    ...extra,
-  }
-}
+const settlement = (payPrice: number, extra: Partial<Settlement> = {}) =>
+  makeSettlement({ price: { totalPrice: 3990, deliveryPrice: 800, payPrice }, ...extra })
 
 beforeEach(async () => {
   EventBus.off()
@@ -24,7 +19,7 @@ beforeEach(async () => {
   api.routes['/pay/wallet/get'] = () => ({ balance: 100000 })
   api.routes['/trade/order/create'] = () => ({ id: 5, payOrderId: 9 })
   api.routes['/pay/order/submit'] = () => ({ status: 10 })
-  await navigate('/pages/mall/goodsDetails?id=3')
+  await navigate('/pages/mall/goodsDetails', { id: 3 })
 })
 
 const goodsData = (extra: Record<string, unknown> = {}) => JSON.stringify({ items: [{ skuId: 11, count: 1, categoryId: 2 }], shareUserId: '', productCategoryType: 1, regionActivityId: '', ...extra })
@@ -33,7 +28,7 @@ const settledTypes = () => api.calls('/trade/order/settlement').map(q => q.deliv
 
 describe('confirmOrder load', () => {
   it('settles express first and shows the lines, amounts and the default address', async () => {
-    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: { id: 4, name: '张三', mobile: '13800138000', areaName: '广东省 深圳市 南山区', detailAddress: '科技园1号', defaultStatus: true } })
+    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: makeAddress() })
     const { wrapper } = await open()
     expect(settledTypes()).toEqual(['1'])
     const text = wrapper.text()
@@ -73,7 +68,7 @@ describe('confirmOrder choices', () => {
     await fire('show')
     await fire('show')
     expect([EventBus.count('updateOrderAddress'), EventBus.count('updateOrderPickupAddress')]).toEqual([1, 1])
-    EventBus.emit('updateOrderAddress', { id: 8, name: '李四', mobile: '13900139000', areaName: '北京市 北京市 朝阳区', detailAddress: '建国路1号' })
+    EventBus.emit('updateOrderAddress', { id: 8, name: '李四', mobile: '13900139000', areaId: 110105, areaName: '北京市 北京市 朝阳区', detailAddress: '建国路1号', defaultStatus: false })
     await flushPromises()
     expect(api.calls('/trade/order/settlement').map(q => q.addressId)).toEqual([undefined, '8'])
     expect(wrapper.text()).toContain('李四')
@@ -100,6 +95,18 @@ describe('confirmOrder choices', () => {
 })
 
 describe('"立即支付"', () => {
+  it('refuses with a message, and creates no order, when every settlement attempt failed', async () => {
+    api.routes['/trade/order/settlement'] = () => undefined
+    const { wrapper } = await open()
+    expect(settledTypes()).toEqual(['1', '2', 'none'])
+    const before = api.fake.events.length
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(api.fake.events.slice(before)).toEqual([{ type: 'toast', text: '订单结算失败，请稍后重试' }])
+    expect(document.querySelector('.pay-panel__row')).toBeNull()
+    expect(api.calls('/trade/order/create')).toEqual([])
+  })
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     const { wrapper } = await open()
     await wrapper.find('.confirm-order__pay').trigger('click')
@@ -108,7 +115,7 @@ describe('"立即支付"', () => {
   })
 
   it('creates an order with nothing to pay at once, without the panel, and uses the default channel', async () => {
-    api.routes['/trade/order/settlement'] = () => settlement(0, { address: { id: 4, name: '张三' } })
+    api.routes['/trade/order/settlement'] = () => settlement(0, { address: makeAddress() })
     api.routes['/pay/order/submit'] = () => ({ status: 0, displayContent: '{}' })
     const { wrapper } = await open()
     await wrapper.find('.confirm-order__pay').trigger('click')
@@ -119,7 +126,7 @@ describe('"立即支付"', () => {
   })
 
   it('goes to the order list when the order comes back without a pay order', async () => {
-    api.routes['/trade/order/settlement'] = () => settlement(0, { address: { id: 4, name: '张三' } })
+    api.routes['/trade/order/settlement'] = () => settlement(0, { address: makeAddress() })
     api.routes['/trade/order/create'] = () => ({ id: 5, payOrderId: 0 })
     const { wrapper } = await open()
     await wrapper.find('.confirm-order__pay').trigger('click')
@@ -128,7 +135,7 @@ describe('"立即支付"', () => {
   })
 
   it('submits once however often "确定" is tapped while the first is on its way, then ends on the success page', async () => {
-    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: { id: 4, name: '张三' } })
+    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: makeAddress() })
     let release!: () => void
     const held = new Promise<void>((resolve) => { release = resolve })
     api.fake.httpHandler = (handler => async (req) => {

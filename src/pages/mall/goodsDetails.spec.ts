@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeGoods, makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { EventBus } from '@/app/eventBus'
+import { makeGoods, makeReviews } from '@/testing/factories'
+import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetails from './goodsDetails.vue'
 
 let api: FakeApi
@@ -17,6 +18,17 @@ beforeEach(() => backEnd())
 const open = (query: Record<string, string>) => mountPage(goodsDetails, 'pages/mall/goodsDetails', query)
 
 describe('goods details', () => {
+  it('loads again on a sign-in while open, and not after it closed', async () => {
+    const { fire } = await open({ id: '20', productCategoryType: '1' })
+    EventBus.emit('injectLogin')
+    await flushPromises()
+    expect(api.calls('/product/spu/get-detail')).toHaveLength(2)
+    await fire('unload')
+    EventBus.emit('injectLogin')
+    await flushPromises()
+    expect(api.calls('/product/spu/get-detail')).toHaveLength(2)
+  })
+
   it('shows an ordinary goods item with its attributes, three reviews and "查看全部"', async () => {
     const { wrapper } = await open({ id: '20', productCategoryType: '1', goodsType: '0' })
     expect(api.calls('/product/spu/get-detail')).toEqual([{ id: '20', productCategoryType: '1', memberId: '7' }])

@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeGoods, makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, makeGoods, makePointActivity, makeReviews, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsPointsDetails from './goodsPointsDetails.vue'
 
 let api: FakeApi
-const activity = (price: number) => ({ id: 9, spuId: 20, point: 60, price, totalStock: 30, stock: 26, products: [{ skuId: 1, stock: 3, price, point: 60 }] })
+const activity = (price: number) => makePointActivity({ price })
 
 beforeEach(() => {
   api = setupFakeApp()
@@ -47,6 +46,22 @@ describe('points goods', () => {
     await wrapper.find('.choice-sheet__buy').trigger('click')
     await flushPromises()
     expect(JSON.parse(topPage()!.query.goodsData!)).toEqual({ shareUserId: '41', pointActivityId: 9, items: [{ skuId: 1, count: 1, categoryId: 8 }] })
+  })
+
+  it('exchanges for the activity of its query even when the reply names none, and shares that id', async () => {
+    api.routes['/promotion/point-activity/get-detail'] = () => ({ ...activity(1000), id: undefined })
+    const { wrapper } = await open({ id: '9' })
+    await wrapper.findAll('.goods-bar__actions button')[1]!.trigger('click')
+    await settleSheets()
+    const chip = (name: string) => wrapper.findAll('.choice-sheet__chip').find(c => c.text() === name)!
+    await chip('红色').trigger('click')
+    await chip('S').trigger('click')
+    await wrapper.find('.choice-sheet__buy').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(topPage()!.query.goodsData!)).toMatchObject({ pointActivityId: 9 })
+    await wrapper.find('.goods-hero__share').trigger('click')
+    await flushPromises()
+    expect(api.fake.shares[0]?.path).toBe('/pages/mall/goodsPointsDetails?id=9&shareUserId=7')
   })
 
   it('shows a SKU without an activity offer at its own price and no points', async () => {

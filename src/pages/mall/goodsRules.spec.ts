@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeGoods } from '@/testing/goodsFixtures'
+import { makeGoods } from '@/testing/factories'
 import { applySkuOffers, goodsPicture, parseAttributes, parseScene, prepareGoods } from './goodsRules'
 
 describe('goods preparation', () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeReviews } from '@/testing/goodsFixtures'
-import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { makeReviews } from '@/testing/factories'
+import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetailsComment from './goodsDetailsComment.vue'
 import prefectureList from './prefectureList.vue'
 
@@ -44,6 +44,17 @@ describe('zone goods list', () => {
     const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
     expect(wrapper.find('.list-empty--full').exists()).toBe(true)
   })
+
+  it('offers to ask again when the zone cannot be loaded, never the empty state', async () => {
+    const rows = api.routes['/promotion/region/spu-page']!
+    api.routes['/promotion/region/spu-page'] = () => undefined
+    const { wrapper } = await mountPage(prefectureList, 'pages/mall/prefectureList', zoneQuery)
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    api.routes['/promotion/region/spu-page'] = rows
+    await wrapper.find('.list-footer__retry').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+  })
 })
 
 describe('all reviews', () => {
@@ -62,10 +73,14 @@ describe('all reviews', () => {
     expect(wrapper.findAll('.comment-item')).toHaveLength(10)
   })
 
-  it('hides the loading indicator and shows the empty state when a tab fails', async () => {
+  it('hides the loading indicator and offers to ask again when a tab fails, not an empty list', async () => {
     api.routes['/product/comment/page'] = () => undefined
     const { wrapper } = await mountPage(goodsDetailsComment, 'pages/mall/goodsDetailsComment', { id: '20' })
     expect(api.fake.overlay.kind).toBe('toast')
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    api.routes['/product/comment/page'] = () => ({ list: [], total: 0 })
+    await wrapper.find('.list-footer__retry').trigger('click')
+    await settle()
     expect(wrapper.find('.list-empty').exists()).toBe(true)
   })
 })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
-import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import mall from './mall.vue'
 
 const categories = [

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigate } from '@/app/navigate'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { mountPage, setupFakeApp, topPage, type FakeApi } from '@/testing/mallTesting'
+import { mountPage, setupFakeApp, topPage, type FakeApi } from '@/testing/pageHarness'
 import paymentSuccessful from './paymentSuccessful.vue'
 
 let api: FakeApi

@@ -1,6 +1,7 @@
 import { reactive, type Ref, ref, shallowRef } from 'vue'
 import type { Address } from '@/api/address'
-import { type PayChannel, payOrder } from '@/api/orderApi'
+import type { PayChannel } from '@/api/orderApi'
+import { payOrder } from '@/composables/usePayOrder'
 import { createOrder, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
 import { EventBus } from '@/app/eventBus'
 import { JumpMode, navigate } from '@/app/navigate'
@@ -11,6 +12,9 @@ import {
   type ConfirmState, createOrderBody, DELIVERY_EXPRESS, DELIVERY_PICK_UP, type DeliveryType,
   type OrderPayload, parsePayload, payCheck, settlementQuery,
 } from './orderConfirm'
+
+/** Refusal of "立即支付" while no settlement attempt has answered. */
+export const NOT_SETTLED = '订单结算失败，请稍后重试'
 
 export interface OrderConfirm {
   payload: OrderPayload
@@ -102,12 +106,17 @@ export function useOrderConfirm(): OrderConfirm {
 
   function pay(): void {
     if (submitting.value) return
+    // Without a settlement there is no price: never create an order priced 0.00 from it.
+    if (!settlement.value) {
+      toast(NOT_SETTLED)
+      return
+    }
     const problem = payCheck(state)
     if (problem) {
       toast(problem)
       return
     }
-    if (yuanToFen(formatPrice(settlement.value?.price?.payPrice ?? 0)) !== 0) showPayment.value = true
+    if (yuanToFen(formatPrice(settlement.value.price?.payPrice ?? 0)) !== 0) showPayment.value = true
     else void submit()
   }
 

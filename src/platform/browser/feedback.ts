@@ -34,22 +34,43 @@ export function createVantFeedback(): Feedback {
     },
     dialog(options: DialogOptions): Promise<DialogResult> {
       // The dialog's code arrives with the first dialog: start-up only needs the toast.
-      return import('./dialog').then(({ showDialog }) => new Promise<DialogResult>((resolve) => {
-        showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-          confirmButtonColor: options.confirmColor,
-          cancelButtonColor: options.cancelColor,
-          closeOnPopstate: false,
-          beforeClose: (action) => {
-            resolve(action === 'confirm' ? 'confirm' : action === 'cancel' ? 'cancel' : 'dismiss')
-            return true
-          },
-        }).catch(() => {})
-      }))
+      // When it cannot arrive (a redeploy removed the old chunk, the network is gone) the
+      // browser's own dialog asks instead, so no question is ever lost.
+      return loadDialog().then(showDialog => showDialog ? vantDialog(showDialog, options) : plainDialog(options))
     },
   }
+}
+
+type ShowDialog = typeof import('./dialog')['showDialog']
+
+function loadDialog(): Promise<ShowDialog | null> {
+  return import('./dialog').then(m => m.showDialog, () => null)
+}
+
+function plainDialog(options: DialogOptions): DialogResult {
+  const text = [options.title, options.content].filter(Boolean).join('\n')
+  if (!options.showCancel) {
+    globalThis.alert?.(text)
+    return 'confirm'
+  }
+  return globalThis.confirm?.(text) ? 'confirm' : 'cancel'
+}
+
+function vantDialog(showDialog: ShowDialog, options: DialogOptions): Promise<DialogResult> {
+  return new Promise<DialogResult>((resolve) => {
+    showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      closeOnPopstate: false,
+      beforeClose: (action) => {
+        resolve(action === 'confirm' ? 'confirm' : action === 'cancel' ? 'cancel' : 'dismiss')
+        return true
+      },
+    }).catch(() => {})
+  })
 }

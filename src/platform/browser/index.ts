@@ -8,6 +8,8 @@ import { createBrowserSystemInfo } from './system'
 
 export function createBrowserPlatform(): Platform {
   return {
+    // Background and foreground are listened to once the first page is up.
+    appLifecycle: { listen: (listener) => { void import('./appLifecycle').then(m => m.createAppLifecycle().listen(listener)) } },
     feedback: createVantFeedback(),
     storage: createLocalStorage(),
     http: createFetchHttp(),

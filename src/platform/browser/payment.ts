@@ -37,20 +37,20 @@ export function createSandboxWxPay(confirmUrl: () => string = () => wxConfirmUrl
       return new Promise((resolve, reject) => {
         const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center')
         mask.setAttribute('data-testid', 'wxpay-sandbox')
-        const sheet = el('div', 'width:100%;max-width:750px;background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:14px;color:#1f2937')
+        const sheet = el('div', 'width:100%;max-width:750px;background:var(--lumora-surface);border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:14px;color:var(--lumora-text)')
         sheet.append(
           el('div', 'font-size:17px;font-weight:600;text-align:center', '微信支付'),
-          el('div', 'font-size:12px;color:#6b7280;text-align:center;margin:4px 0 14px', '沙箱模拟：浏览器中没有微信，确认后由沙箱确认这笔支付'),
+          el('div', 'font-size:12px;color:var(--lumora-text-muted);text-align:center;margin:4px 0 14px', '沙箱模拟：浏览器中没有微信，确认后由沙箱确认这笔支付'),
         )
-        const table = el('div', 'background:#f5f6f8;border-radius:8px;padding:8px 12px;margin-bottom:16px')
+        const table = el('div', 'background:var(--lumora-page-bg);border-radius:8px;padding:8px 12px;margin-bottom:16px')
         for (const field of FIELDS) {
           const row = el('div', 'display:flex;gap:8px;padding:4px 0;font-size:12px')
-          row.append(el('span', 'flex:none;width:72px;color:#6b7280', field), el('span', 'flex:1;word-break:break-all', String(orderInfo[field] ?? '')))
+          row.append(el('span', 'flex:none;width:72px;color:var(--lumora-text-muted)', field), el('span', 'flex:1;word-break:break-all', String(orderInfo[field] ?? '')))
           table.append(row)
         }
-        const status = el('div', 'min-height:18px;font-size:12px;color:#EA0000;text-align:center;margin-bottom:8px')
-        const confirm = el('button', 'display:block;width:100%;height:44px;border:0;border-radius:22px;background:#07C160;color:#fff;font-size:16px', '确认支付')
-        const cancel = el('button', 'display:block;width:100%;height:40px;margin-top:8px;border:0;background:none;color:#6b7280;font-size:14px', '取消')
+        const status = el('div', 'min-height:18px;font-size:12px;color:var(--lumora-red);text-align:center;margin-bottom:8px')
+        const confirm = el('button', 'display:block;width:100%;height:44px;border:0;border-radius:22px;background:var(--lumora-wechat);color:var(--lumora-text-inverse);font-size:16px', '确认支付')
+        const cancel = el('button', 'display:block;width:100%;height:40px;margin-top:8px;border:0;background:none;color:var(--lumora-text-muted);font-size:14px', '取消')
         sheet.append(table, status, confirm, cancel)
         mask.append(sheet)
         document.body.append(mask)
@@ -63,14 +63,27 @@ export function createSandboxWxPay(confirmUrl: () => string = () => wxConfirmUrl
           fn()
         }
         cancel.addEventListener('click', () => finish(() => reject(new PaymentError('requestPayment:fail cancel'))))
+        // The pay side's refusal stays on the sheet until the member closes it.
+        let refusal: PaymentError | null = null
         confirm.addEventListener('click', () => {
+          if (refusal) {
+            const e = refusal
+            finish(() => reject(e))
+            return
+          }
           if (confirm.disabled) return
           confirm.disabled = true
           cancel.disabled = true
           confirm.textContent = '支付确认中…'
           confirmWithSandbox(confirmUrl(), orderInfo)
             .then(() => finish(() => resolve({ errMsg: 'requestPayment:ok' })))
-            .catch((e: unknown) => finish(() => reject(e instanceof PaymentError ? e : new PaymentError('requestPayment:fail'))))
+            .catch((e: unknown) => {
+              refusal = e instanceof PaymentError ? e : new PaymentError('requestPayment:fail')
+              status.textContent = refusal.message.replace(/^requestPayment:fail\s*/, '') || '支付失败'
+              confirm.textContent = '关闭'
+              confirm.disabled = false
+              cancel.style.display = 'none'
+            })
         })
       })
     },

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsDetail, GoodsSku } from '@/api/mall'
-import { type FakeApi, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import choiceGoods from './choiceGoods.vue'
 
 const prop = (propertyId: number, valueId: number, valueName: string) => ({ propertyId, propertyName: propertyId === 1 ? '颜色' : '尺码', valueId, valueName })

@@ -2,7 +2,7 @@
 // in the encrypted store.
 import { type AreaItem, getAreaTree } from '@/api/system'
 import { platform } from '@/platform'
-import { getItem, setItem } from './secureStore'
+import { getItem, setItem } from '@/utils/secureStore'
 
 export type { AreaItem }
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { getLocation, resetLocation } from './location'
+import { getLocation, resetLocation } from './useLocation'
 
 let fake: FakePlatform
 beforeEach(() => {

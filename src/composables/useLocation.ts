@@ -1,7 +1,7 @@
 // The member's position, fetched once per app run and kept in AppState.
 import { AppState } from '@/app/state'
 import { platform } from '@/platform'
-import { confirmDialog } from './feedback'
+import { confirmDialog } from '@/utils/feedback'
 
 /** WGS-84 degrees as texts. */
 export interface LocationInfo {

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageEntry } from '@/app/pageStack'
 import { PAGE_KEY } from '@/composables/usePage'
-import Carousel from './carousel.vue'
+import Carousel from './Carousel.vue'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

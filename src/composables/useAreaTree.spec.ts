@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
-import { AREA_CACHE_KEY, AREA_CACHE_MAX_AGE_MS, type AreaItem, loadAreaTree, resetAreaTreeLoader, startPositions, turnWheels } from './areaTree'
-import { getItem, setItem } from './secureStore'
+import { AREA_CACHE_KEY, AREA_CACHE_MAX_AGE_MS, type AreaItem, loadAreaTree, resetAreaTreeLoader, startPositions, turnWheels } from './useAreaTree'
+import { getItem, setItem } from '@/utils/secureStore'
 
 let fake: FakePlatform
 const DAY = 24 * 3600 * 1000

@@ -1,0 +1,69 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { type PageReply, usePagedList } from '@/composables/usePagedList'
+import PagedList from './PagedList.vue'
+
+beforeEach(() => { installPlatform(createFakePlatform()) })
+
+function mountList(replies: PageReply<string>[]) {
+  const asked: number[] = []
+  const handle = usePagedList<string>({
+    fetch: async ({ pageNo }) => { asked.push(pageNo); return replies.shift() },
+    pageSize: 2,
+    loadOnReachBottom: false,
+  })
+  const wrapper = mount(defineComponent({
+    setup: () => () => h(PagedList<string>, { handle, doneText: '到底了' }, { item: ({ item }: { item: string }) => h('p', { class: 'row' }, item) }),
+  }))
+  return { wrapper, handle, asked }
+}
+
+const rows = (w: ReturnType<typeof mountList>['wrapper']) => w.findAll('.row').map(r => r.text())
+
+describe('PagedList', () => {
+  it('shows the rows, then the done text once a short page came', async () => {
+    const { wrapper, handle } = mountList([{ list: ['a', 'b'] }, { list: ['c'] }])
+    await handle.reload()
+    await flushPromises()
+    expect(rows(wrapper)).toEqual(['a', 'b'])
+    expect(wrapper.text()).not.toContain('到底了')
+    await handle.loadMore()
+    await flushPromises()
+    expect(rows(wrapper)).toEqual(['a', 'b', 'c'])
+    expect(wrapper.text()).toContain('到底了')
+    expect(handle.state.value).toBe('done')
+  })
+
+  it('shows the empty state for an empty page 1, not for a failed one', async () => {
+    const empty = mountList([{ list: [] }])
+    await empty.handle.reload()
+    await flushPromises()
+    expect(empty.wrapper.text()).toContain('暂无数据~')
+
+    const failed = mountList([undefined, { list: ['a'] }])
+    await failed.handle.reload()
+    await flushPromises()
+    expect(failed.wrapper.text()).not.toContain('暂无数据~')
+    expect(failed.handle.state.value).toBe('error')
+    await failed.wrapper.find('.list-footer__retry').trigger('click')
+    await flushPromises()
+    expect(rows(failed.wrapper)).toEqual(['a'])
+    expect(failed.asked).toEqual([1, 1])
+  })
+
+  it('retries the later page that failed, keeping the rows it has', async () => {
+    const { wrapper, handle, asked } = mountList([{ list: ['a', 'b'] }, undefined, { list: ['c', 'd'] }])
+    await handle.reload()
+    await handle.loadMore()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(true)
+    await wrapper.find('.list-footer__retry').trigger('click')
+    await flushPromises()
+    expect(rows(wrapper)).toEqual(['a', 'b', 'c', 'd'])
+    expect(asked).toEqual([1, 2, 2])
+    expect(handle.state.value).toBe('idle')
+  })
+})

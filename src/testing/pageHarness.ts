@@ -1,0 +1,99 @@
+// The page harness: a fake back end answering by path, a real page stack over the fake
+// platform, and pages mounted with their lifecycle. The record factories live beside it
+// in ./factories and are exported from here too.
+import { flushPromises, mount } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { type Component, defineComponent, h, ref } from 'vue'
+import { installPageStack, pageStack } from '@/app/navigate'
+import { fireHook, type PageEntry, type PageHookName, PageStack } from '@/app/pageStack'
+import { findRoute } from '@/app/routes'
+import { AppState, resetAppState } from '@/app/state'
+import { PAGE_KEY } from '@/composables/usePage'
+import { installPlatform, type HttpRequest } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+
+export type FakeRoute = (query: Record<string, string>, req: HttpRequest) => unknown
+
+export interface FakeApi {
+  fake: FakePlatform
+  /** Answers for paths below the API base; `undefined` answers with a refusal. */
+  routes: Record<string, FakeRoute>
+  /** The requests sent to `path`, as their query values (or body). */
+  calls: (path: string) => Record<string, string>[]
+}
+
+function split(url: string): { path: string, query: Record<string, string> } {
+  const u = new URL(url, 'http://app.test')
+  return { path: u.pathname.replace(/^\/app-api/, ''), query: Object.fromEntries(u.searchParams) }
+}
+
+/** Fresh fake platform, app state and page stack; signed in as member 7 unless told otherwise. */
+export function setupFakeApp(options: { signedIn?: boolean } = {}): FakeApi {
+  const fake = installPlatform(createFakePlatform()) as FakePlatform
+  resetAppState()
+  if (options.signedIn !== false) AppState.userInfo = { userId: 7, accessToken: 'token', refreshToken: 'refresh', mobile: '13800000000' }
+  const blank = defineComponent({ render: () => h('div') })
+  installPageStack(new PageStack({ history: fake.history, log: fake.log, loadComponent: async () => blank }))
+  const api: FakeApi = {
+    fake,
+    routes: {},
+    calls: path => fake.requests.map(r => ({ r, ...split(r.url) })).filter(x => x.path === path)
+      .map(x => (x.r.method === 'GET' ? x.query : { ...x.query, ...(x.r.body as Record<string, string>) })),
+  }
+  fake.httpHandler = (req) => {
+    const { path, query } = split(req.url)
+    const route = api.routes[path]
+    if (!route) return envelope(null, 404, `no fake for ${path}`)
+    const data = route(query, req)
+    return data === undefined ? envelope(null, 500, '服务繁忙') : envelope(data)
+  }
+  return api
+}
+
+/** The top page of the stack as path and query. */
+export function topPage(): { path: string, query: Record<string, string> } | undefined {
+  const top = pageStack().top
+  return top && { path: top.route.path, query: { ...top.query } }
+}
+
+export interface MountedPage {
+  wrapper: ReturnType<typeof mount>
+  entry: PageEntry
+  fire: (name: PageHookName, arg?: unknown) => Promise<void>
+}
+
+/** Mounts a page component as the page `path` with `query`, then runs load and show. */
+export async function mountPage(component: Component, path: string, query: Record<string, string> = {}): Promise<MountedPage> {
+  const route = findRoute(path) ?? { path, title: '' }
+  // Built untyped first: frames with and without pull-down state both accept it.
+  const fields = {
+    id: 1, route, query, component, idx: 0, title: ref(route.title),
+    hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [] },
+    pullEnabled: ref(false), visible: ref(true),
+  }
+  const entry: PageEntry = fields
+  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body })
+  const fire = async (name: PageHookName, arg?: unknown) => {
+    fireHook(entry, name, arg)
+    await settle()
+  }
+  await fire('load', { ...query })
+  await fire('show')
+  return { wrapper, entry, fire }
+}
+
+/** Replies, re-renders and lazily loaded components have all arrived. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await new Promise(r => setTimeout(r, 0))
+  await flushPromises()
+}
+
+/** Lets the sheets follow `show` (300 ms) and the popup animate. */
+export async function settleSheets(): Promise<void> {
+  await new Promise(r => setTimeout(r, 320))
+  await flushPromises()
+}
+
+export * from './factories'

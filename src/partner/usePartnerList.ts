@@ -3,8 +3,8 @@
 import { type Ref, ref } from 'vue'
 import { getCurrentPartner, getPartnerList, PARTNER_LIST_PATHS } from '@/api/partner'
 import { AppState } from '@/app/state'
-import { onShow } from '@/composables/usePage'
 import { type PagedList, usePagedList } from '@/composables/usePagedList'
+import { usePageLoad } from '@/composables/usePageLoad'
 import { confirmDialog } from '@/utils/feedback'
 import { dateText, promotionTimeParams, startAfterEnd } from './partnerText'
 
@@ -12,13 +12,14 @@ type ListPath = typeof PARTNER_LIST_PATHS[keyof typeof PARTNER_LIST_PATHS]
 
 export interface PartnerListOptions {
   path: ListPath
-  /** The page's own query parameters, read at each request. */
-  params?: () => Record<string, unknown>
+  /** The page's own request parameters, from the page's query values. */
+  params?: (query: Record<string, string>) => Record<string, unknown>
   /** Lists of clients' activity filter by promotion time. */
   dateFilter?: boolean
 }
 
-export interface PartnerList<T> extends PagedList<T> {
+export interface PartnerList<T> {
+  handle: PagedList<T>
   startTime: Ref<string>
   endTime: Ref<string>
   /** Page 1 with the chosen dates, unless the start is after the end. */
@@ -36,12 +37,13 @@ async function partnerRecord() {
 export function usePartnerList<T>(options: PartnerListOptions): PartnerList<T> {
   const startTime = ref('')
   const endTime = ref('')
+  const page = usePageLoad({ needsLogin: true, load: start })
   const paged = usePagedList<T>({
     fetch: ({ pageNo, pageSize }) => getPartnerList<T>(options.path, {
       pageNo,
       pageSize,
       ...(options.dateFilter ? promotionTimeParams(startTime.value, endTime.value) : {}),
-      ...options.params?.(),
+      ...options.params?.(page.query.value),
     }),
   })
 
@@ -50,18 +52,15 @@ export function usePartnerList<T>(options: PartnerListOptions): PartnerList<T> {
     void paged.restart()
   }
 
-  // The list is loaded once; a later show keeps it as it is, so no page is ever added twice.
-  let loadedOnce = false
-  onShow(async () => {
-    if (loadedOnce) return
-    loadedOnce = true
+  // Loaded when the page loads; a later show keeps the list as it is, so no page is ever added twice.
+  async function start() {
     if (options.dateFilter) {
       const info = await partnerRecord()
       startTime.value = dateText(info.nextEvaluateTimeBegin)
       endTime.value = dateText(info.nextEvaluateTimeEnd)
     }
     await paged.reload()
-  })
+  }
 
-  return { ...paged, startTime, endTime, search }
+  return { handle: paged, startTime, endTime, search }
 }

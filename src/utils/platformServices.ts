@@ -20,3 +20,16 @@ export function qrCodeDataUrl(text: string, margin: number): Promise<string> {
 export function requestWxPayment(orderInfo: WxPayOrderInfo): Promise<PaymentResult> {
   return platform().payment.requestPayment('wxpay', orderInfo)
 }
+
+/** Draws the QR code of `text` on `canvas`; false when it could not be drawn. */
+export function drawQrCanvas(canvas: HTMLCanvasElement, text: string, margin: number): Promise<boolean> {
+  return platform().qrcode.drawCanvas(canvas, text, { margin }).then(() => true, (e) => {
+    platform().log.debug('qr code not drawn', (e as Error)?.message)
+    return false
+  })
+}
+
+/** Opens the dialler with `phoneNumber`; rejects when the platform refused. */
+export function dialPhone(phoneNumber: string): Promise<void> {
+  return platform().device.call(phoneNumber)
+}

@@ -22,6 +22,15 @@ export function merchantOfMember(ctx: SandboxContext, memberId: number): Record<
   return out
 }
 
+export interface MerchantLite { id: number, memberId: number, merchantName: string, doorSignUrl: string }
+
+/** A store's name and door-sign picture, for lists of other modules. */
+export function merchantById(ctx: SandboxContext, id: number): MerchantLite | undefined {
+  const row = ctx.db.prepare('SELECT id, member_id, merchant_name, door_sign_url FROM community_merchant WHERE id = ?').get(id) as
+    { id: number, member_id: number, merchant_name: string, door_sign_url: string } | undefined
+  return row && { id: row.id, memberId: row.member_id, merchantName: row.merchant_name, doorSignUrl: row.door_sign_url }
+}
+
 /** True when the store `merchantId` is this member's. */
 export function ownsMerchant(ctx: SandboxContext, memberId: number, merchantId: number): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM community_merchant WHERE id = ? AND member_id = ?').get(merchantId, memberId)

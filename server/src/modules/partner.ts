@@ -8,7 +8,8 @@ import { pic } from '../pictures'
 import { castMemberIds } from '../seed'
 import { marketingOrders, seedMarketingOrder } from './marketing'
 import { memberById } from './memberAuth'
-import { createMerchant } from './merchant'
+import { createMerchant, merchantById } from './merchant'
+import { tradeOrders } from './tradeOrder'
 import { partnerClients } from './partnerClient'
 
 /** What a promotion code holds: the personal centre's scan binds the part after the ":". */
@@ -91,13 +92,6 @@ const merchantIdsOf = (ctx: SandboxContext, partnerId: number) => partnerClients
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',')
 
-function completedTradeFen(ctx: SandboxContext, memberIds: number[], [from, to]: [number, number]): number {
-  if (!memberIds.length) return 0
-  const row = ctx.db.prepare(`SELECT COALESCE(SUM(pay_price), 0) AS s FROM trade_order WHERE member_id IN (${marks(memberIds.length)})
-    AND status = 30 AND receive_time BETWEEN ? AND ?`).get(...memberIds, from, to) as { s: number }
-  return row.s
-}
-
 function uploadCount(ctx: SandboxContext, merchantIds: number[], [from, to]: [number, number]): number {
   if (!merchantIds.length) return 0
   return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM partner_merchant_product WHERE merchant_id IN (${marks(merchantIds.length)}) AND create_time BETWEEN ? AND ?`)
@@ -111,7 +105,7 @@ function statistics(ctx: SandboxContext, p: PartnerRow, period: [number, number]
   const merchants = partnerClients.of(ctx, p.member_id, 2).filter(c => within(c.create_time))
   const memberIds = memberIdsOf(ctx, p.member_id)
   const marketingFen = marketingOrders.ofMembers(ctx, memberIds, period).filter(o => o.pay_status).reduce((s, o) => s + o.pay_price, 0)
-  const mallFen = completedTradeFen(ctx, memberIds, period)
+  const mallFen = tradeOrders.completedFen(ctx, memberIds, period)
   return {
     counts: { members: members.length, merchants: merchants.length, uploads: uploadCount(ctx, merchantIdsOf(ctx, p.member_id), period), mallFen, marketingFen, serviceFen: 0 },
     record: {
@@ -267,9 +261,6 @@ function clientFace(ctx: SandboxContext, memberId: number) {
   return { clientAvatar: m?.avatar ?? '', clientNickname: m?.nickname ?? '' }
 }
 
-interface MerchantLite { id: number, member_id: number, merchant_name: string, door_sign_url: string }
-const merchantRow = (ctx: SandboxContext, id: number) =>
-  ctx.db.prepare('SELECT id, member_id, merchant_name, door_sign_url FROM community_merchant WHERE id = ?').get(id) as MerchantLite | undefined
 
 // ---- seed -----------------------------------------------------------------------------
 
@@ -456,8 +447,8 @@ CREATE TABLE IF NOT EXISTS partner_bonus_record (
       const list = partnerClients.of(ctx, partner.member_id, type).filter(c => keep(c.create_time)).map((c) => {
         const member = memberById(ctx, c.client_member_id)
         if (c.type === 2) {
-          const store = merchantRow(ctx, c.merchant_id ?? 0)
-          return { id: c.merchant_id, avatar: store?.door_sign_url || member?.avatar || '', name: store?.merchant_name ?? '', type: 2, createTime: c.create_time }
+          const store = merchantById(ctx, c.merchant_id ?? 0)
+          return { id: c.merchant_id, avatar: store?.doorSignUrl || member?.avatar || '', name: store?.merchantName ?? '', type: 2, createTime: c.create_time }
         }
         return { id: c.client_member_id, avatar: member?.avatar ?? '', name: member?.nickname ?? '', type: 1, createTime: c.create_time }
       })
@@ -476,12 +467,7 @@ CREATE TABLE IF NOT EXISTS partner_bonus_record (
     api.get('/member/partner/get-client-trade-order-list', { config: { auth: true } }, async (req) => {
       const q = readQuery(req)
       const partner = ownPartner(ctx, req.memberId)
-      const ids = memberIdsOf(ctx, partner.member_id)
-      const range = promotionRange(q)
-      const rows = ids.length
-        ? ctx.db.prepare(`SELECT no, member_id, pay_price, status, create_time, receive_time FROM trade_order WHERE member_id IN (${marks(ids.length)})
-            ${range ? 'AND create_time BETWEEN ? AND ?' : ''} ORDER BY id DESC`).all(...ids, ...(range ?? [])) as { no: string, member_id: number, pay_price: number, status: number, create_time: number, receive_time: number | null }[]
-        : []
+      const rows = tradeOrders.ofMembers(ctx, memberIdsOf(ctx, partner.member_id), promotionRange(q))
       return ok(paging(q)(rows.map(o => ({
         orderNo: o.no, ...clientFace(ctx, o.member_id), payPrice: o.pay_price, status: o.status, createTime: o.create_time, receiveTime: o.receive_time ?? undefined,
       }))))
@@ -508,8 +494,8 @@ CREATE TABLE IF NOT EXISTS partner_bonus_record (
         ? ctx.db.prepare(`SELECT * FROM partner_merchant_product WHERE merchant_id IN (${marks(stores.length)}) ORDER BY create_time DESC, id DESC`).all(...stores) as { merchant_id: number, product_name: string, product_pic_url: string, create_time: number }[]
         : []
       return ok(paging(q)(rows.filter(r => keep(r.create_time)).map((r) => {
-        const store = merchantRow(ctx, r.merchant_id)
-        return { merchantName: store?.merchant_name ?? '', productName: r.product_name, productPicUrl: r.product_pic_url, doorSignUrl: store?.door_sign_url ?? '', createTime: r.create_time }
+        const store = merchantById(ctx, r.merchant_id)
+        return { merchantName: store?.merchantName ?? '', productName: r.product_name, productPicUrl: r.product_pic_url, doorSignUrl: store?.doorSignUrl ?? '', createTime: r.create_time }
       })))
     })
 

@@ -9,16 +9,16 @@ const feedback = () => fake.events.filter(e => e.type !== 'showLoading' && e.typ
 
 describe('saveToAlbum', () => {
   it.each([
-    ['allowed', 'granted', true, ['successToast:保存成功'], 0],
-    ['granted when asked', 'prompt', true, ['successToast:保存成功'], 1],
-    ['refused when asked', 'denied', false, ['dialog:请打开保存相册权限后点击保存图片！'], 1],
-  ] as const)('saves only when %s', async (_name, access, grant, said, asked) => {
+    ['allowed', 'granted', true, ['successToast:保存成功'], 0, true],
+    ['granted when asked', 'prompt', true, ['successToast:保存成功'], 1, true],
+    ['refused when asked', 'denied', false, ['dialog:请打开保存相册权限后点击保存图片！'], 1, false],
+  ] as const)('saves only when %s', async (_name, access, grant, said, asked, saved) => {
     fake.album.access = access
     fake.album.grant = grant
     await saveToAlbum(() => 'data:image/png;base64,AAA', 'code.png')
     expect(feedback()).toEqual(said)
     expect(fake.album.requests).toBe(asked)
-    expect(fake.album.saved).toEqual(grant || access === 'granted' ? [{ dataUrl: 'data:image/png;base64,AAA', fileName: 'code.png' }] : [])
+    expect(fake.album.saved).toEqual(saved ? [{ dataUrl: 'data:image/png;base64,AAA', fileName: 'code.png' }] : [])
   })
 
   it('opens the app settings from the refusal dialog, and not when the member thinks again', async () => {

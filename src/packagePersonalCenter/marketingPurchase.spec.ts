@@ -51,7 +51,7 @@ describe('intelligentMarketing', () => {
     await click(byText(wrapper.element, 'button', '立即购买'))
     expect(toasts()).toEqual([])
     expect(topPage()?.path).toBe('packagePersonalCenter/marketingDataConfirm')
-    const stored = getItem<MarketingSelection>('marketingParams') as MarketingSelection
+    const stored = getItem('marketingParams') as unknown as MarketingSelection
     expect(stored).toMatchObject({ packageId: 3, dataType: 1, bizBigType: 2, formData: { dataTypeLabel: '企业工商数据', bizBigTypeLabel: '零售' } })
     const raw = api.fake.storageData.get('marketingParams') ?? ''
     expect(raw).toBeTruthy()
@@ -66,7 +66,7 @@ describe('intelligentMarketing', () => {
     api.routes['/community/marketing-package/list'] = () => [pkg(9), pkg(3, { payPrice: 59900 }), pkg(1)]
     await fire('show')
     await click(byText(wrapper.element, 'button', '立即购买'))
-    expect((getItem<MarketingSelection>('marketingParams') as MarketingSelection).packageId).toBe(3)
+    expect((getItem('marketingParams') as unknown as MarketingSelection).packageId).toBe(3)
     api.routes['/community/marketing-package/list'] = () => [pkg(3, { dataCount: 0 }), pkg(1)]
     await fire('show')
     await click(byText(wrapper.element, 'button', '立即购买'))

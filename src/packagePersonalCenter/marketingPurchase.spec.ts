@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MarketingPackage, MarketingSelection } from '@/api/marketing'
 import { navigate } from '@/app/navigate'
+import { makeMarketingPackage } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
 import { getItem, setItem } from '@/utils/secureStore'
 import intelligentMarketing from './intelligentMarketing.vue'
 import { buildSelection, emptyForm } from './marketing/marketingRules'
 import marketingDataConfirm from './marketingDataConfirm.vue'
 
-const pkg = (id: number, over: Partial<MarketingPackage> = {}): MarketingPackage => ({ id, packageName: `套餐${id}`, totalPrice: 1990, payPrice: 990, dataCount: 200, ...over })
+const pkg = (id: number, over: Partial<MarketingPackage> = {}) => makeMarketingPackage({ id, packageName: `套餐${id}`, ...over })
 
 let api: FakeApi
 const mounted: { wrapper: { unmount: () => void } }[] = []

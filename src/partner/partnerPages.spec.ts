@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PartnerInfo } from '@/api/partner'
 import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
+import { makePartnerInfo } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/mallTesting'
 import apply from './apply.vue'
 import index from './index.vue'
@@ -10,10 +10,7 @@ import marketingOrder from './marketingOrder.vue'
 import MyDividend from './MyDividend.vue'
 import promotionCode from './promotionCode.vue'
 
-const partner = (over: Partial<PartnerInfo> = {}): PartnerInfo => ({
-  id: 3, name: '周敏', bankCard: '6222020200112233445', currentLevel: 0, status: 0, promotionCode: 'lumora-partner:3',
-  nextEvaluateTimeBegin: new Date(2024, 3, 1).getTime(), nextEvaluateTimeEnd: new Date(2024, 5, 30, 23, 59, 59).getTime(), ...over,
-})
+const partner = makePartnerInfo
 
 let api: FakeApi
 const mounted: { wrapper: { unmount: () => void } }[] = []

@@ -10,7 +10,7 @@ import { marketingOrders, seedMarketingOrder } from './marketing'
 import { memberById } from './memberAuth'
 import { createMerchant, merchantById } from './merchant'
 import { tradeOrders } from './tradeOrder'
-import { partnerClients } from './partnerClient'
+import { partnerClients, registerPartnerCheck } from './partnerClient'
 
 /** What a promotion code holds: the personal centre's scan binds the part after the ":". */
 export const promotionCodeOf = (memberId: number) => `lumora-partner:${memberId}`
@@ -82,6 +82,8 @@ function ownPartner(ctx: SandboxContext, memberId: number): PartnerRow {
   if (!p) fail('您还不是推广合伙人', 1)
   return p
 }
+
+registerPartnerCheck((ctx, memberId) => !!partnerOf(ctx, memberId))
 
 function levelRule(ctx: SandboxContext, level: number): LevelRuleRow | undefined {
   return ctx.db.prepare('SELECT * FROM partner_level_rule WHERE level <= ? ORDER BY level DESC LIMIT 1').get(Math.max(level, 1)) as LevelRuleRow | undefined

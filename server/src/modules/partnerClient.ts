@@ -5,6 +5,13 @@ import { fail, ok } from '../envelope'
 import { memberById } from './memberAuth'
 import { ownsMerchant } from './merchant'
 
+/** Whether a member is a promotion partner; the partner module tells (until then, any member is). */
+let isPartner: (ctx: SandboxContext, memberId: number) => boolean = () => true
+
+export function registerPartnerCheck(check: (ctx: SandboxContext, memberId: number) => boolean): void {
+  isPartner = check
+}
+
 export interface PartnerClientRow { id: number, partner_member_id: number, client_member_id: number, type: 1 | 2, merchant_id: number | null, create_time: number }
 
 export const partnerClients = {
@@ -45,8 +52,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
       const type = q.int('type', { in: [1, 2], msg: '绑定类型不正确' })
       const partnerId = q.optInt('memberId', { min: 1, msg: '推广合伙人不存在' }) ?? 0
       const partner = partnerId ? memberById(ctx, partnerId) : undefined
-      if (!partner) fail('推广合伙人不存在', 1)
       if (partnerId === req.memberId) fail('不能绑定自己为推广合伙人', 1)
+      // Only a partner's code binds: a member id of someone who is not a partner is refused.
+      if (!partner || !isPartner(ctx, partnerId)) fail('推广合伙人不存在', 1)
       let merchantId: number | null = null
       if (type === 1) {
         if (ctx.db.prepare('SELECT 1 FROM member_partner_client WHERE type = 1 AND client_member_id = ?').get(req.memberId)) fail('您已绑定推广合伙人', 1)

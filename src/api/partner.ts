@@ -1,5 +1,5 @@
 // The partner programme: the partner record, rules, the clients' lists, publicity and bonuses.
-import { request } from './http'
+import { request, requestResult } from './http'
 import type { PageReply } from './marketing'
 
 export interface PartnerStatistics {
@@ -141,8 +141,10 @@ export function getPartnerRules() {
   return request<PartnerRules>({ url: '/member/partner/get-rules', ...loading })
 }
 
-export function getCurrentPartner() {
-  return request<PartnerInfo | null>({ url: '/member/partner/get-current-user-info', ...loading })
+/** The member's partner record ({} when not a partner), or nothing after a failed request. */
+export async function getCurrentPartner(): Promise<PartnerInfo | undefined> {
+  const r = await requestResult<PartnerInfo | null>({ url: '/member/partner/get-current-user-info', ...loading })
+  return r.ok ? r.data ?? {} : undefined
 }
 
 export function applyPartner(form: PartnerApplication) {

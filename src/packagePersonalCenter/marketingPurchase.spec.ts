@@ -74,6 +74,14 @@ describe('intelligentMarketing', () => {
     expect(toasts()).toEqual(['请选择套餐！'])
   })
 
+  it('keeps the packages it showed when a later load fails', async () => {
+    const { wrapper, fire } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
+    api.routes['/community/marketing-package/list'] = () => undefined
+    await fire('show')
+    expect(wrapper.findAll('.mk-packages__item')).toHaveLength(3)
+    expect(api.fake.overlay.kind).not.toBe('loading')
+  })
+
   it('clears the sub-category when another industry is chosen', async () => {
     const { wrapper } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
     await pick(wrapper, '所属行业', 0)

@@ -55,6 +55,17 @@ describe('partner home', () => {
     expect(wrapper.text()).toContain('推广合伙人规则')
     expect(wrapper.text()).not.toContain('我的合伙人信息')
   })
+
+  it('offers the application only once a reply says the member is not a partner', async () => {
+    api.routes['/member/partner/get-current-user-info'] = () => undefined
+    const { wrapper, fire } = await open(index, 'partner/index')
+    expect(wrapper.text()).toContain('推广合伙人规则')
+    expect(wrapper.text()).not.toContain('申请成为合伙人')
+    api.routes['/member/partner/get-current-user-info'] = () => null
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('申请成为合伙人')
+  })
 })
 
 describe('partner client lists', () => {

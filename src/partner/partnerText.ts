@@ -1,6 +1,6 @@
 // How the partner pages write the server's numbers, dates and score items.
 import type { PartnerApplication } from '@/api/partner'
-import { formatTime } from '@/utils/format'
+import { formatPrice, formatTime } from '@/utils/format'
 
 /** A fraction as a percentage written exactly: 0.07 → "7", 0.125 → "12.5", missing → "0". */
 export function percentText(ratio: number | string | null | undefined): string {
@@ -70,8 +70,8 @@ export function orderLook(s: number | null | undefined): OrderLook {
   return ({ 0: 'pending', 10: 'pending', 20: 'shipped', 30: 'completed', 40: 'cancelled' } as Record<number, OrderLook>)[Number(s)] ?? ''
 }
 
-/** "¥" + fen / 100 with two decimals. */
-export const yuanFromFen = (fen: number | null | undefined) => `¥${(Math.round(Number(fen) || 0) / 100).toFixed(2)}`
+/** "¥" + fen / 100 with two decimals, in whole fen. */
+export const yuanFromFen = (fen: number | null | undefined) => `¥${formatPrice(fen)}`
 
 /** Both dates set and the start later than the end. */
 export const startAfterEnd = (start: string, end: string) => !!start && !!end && start > end

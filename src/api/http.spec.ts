@@ -81,6 +81,12 @@ describe('prepareRequest', () => {
     expect(http.headers.sign).toBe(md5(canonicalText(sign)))
   })
 
+  it('sends the fields named in keepEmpty as empty texts, so a cleared value reaches the server', () => {
+    const { http, sign } = prepareRequest({ url: '/a', method: 'post', data: { id: 1, imgUrlList: '', conversationMemberId: null, other: '' }, keepEmpty: ['imgUrlList', 'conversationMemberId'] })
+    expect(http.body).toEqual({ id: 1, imgUrlList: '', conversationMemberId: '' })
+    expect(sign.data).toEqual(http.body)
+  })
+
   it('sends a body list unchanged, keeps params and signs no data', () => {
     AppState.userInfo = { userId: 1 }
     const { http, sign } = prepareRequest({ url: '/a', method: 'post', params: { k: 'v' }, data: [{ a: null }] })
@@ -279,8 +285,11 @@ describe('requestResult', () => {
     ['an empty list', () => envelope([]), { ok: true, data: [] }],
     ['null data', () => envelope(null), { ok: true, data: null }],
     ['a record', () => envelope({ id: 1 }), { ok: true, data: { id: 1 } }],
-    ['a refusal', () => envelope(null, 1, '不存在'), { ok: false }],
-    ['HTTP 500', () => ({ status: 500, data: {} }), { ok: false }],
+    ['a refusal', () => envelope(null, 1, '不存在'), { ok: false, unanswered: false }],
+    ['HTTP 404', () => ({ status: 404, data: {} }), { ok: false, unanswered: false }],
+    ['HTTP 500', () => ({ status: 500, data: {} }), { ok: false, unanswered: true }],
+    ['a gateway page', () => ({ status: 200, data: '<html>gateway error</html>' }), { ok: false, unanswered: true }],
+    ['no reply', () => { throw new HttpTransportError('request:fail timeout') }, { ok: false, unanswered: true }],
   ])('tells %s apart', async (_name, reply, expected) => {
     fake.httpHandler = reply
     expect(await requestResult({ url: '/a' })).toEqual(expected)

@@ -20,6 +20,8 @@ export interface RequestOptions {
   needLoading?: boolean
   /** Hide the loading indicator on success too (failures always hide it). */
   needHideLoading?: boolean
+  /** Body fields sent even when empty, where an empty value clears what the server holds. */
+  keepEmpty?: readonly string[]
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -94,10 +96,13 @@ export function makeSignRecord(): SignRecord {
   }
 }
 
-/** Body record without its top-level null, absent and empty-text fields. */
-export function cleanBody(data: Params): Params {
+/** Body record without its top-level null, absent and empty-text fields, but for `keep` ones set to ''. */
+export function cleanBody(data: Params, keep: readonly string[] = []): Params {
   const out: Params = {}
-  for (const [k, v] of Object.entries(data)) if (!isEmpty(v)) out[k] = v
+  for (const [k, v] of Object.entries(data)) {
+    if (!isEmpty(v)) out[k] = v
+    else if (keep.includes(k)) out[k] = ''
+  }
   return out
 }
 
@@ -163,7 +168,7 @@ export function prepareRequest(options: RequestOptions): PreparedRequest {
 
   if (isRecord(body)) {
     params = undefined
-    body = cleanBody(body)
+    body = cleanBody(body, options.keepEmpty)
     sign.data = body as Params
   }
 
@@ -215,7 +220,9 @@ function refreshTokens(refreshToken: string): Promise<unknown> {
 
 /** A failure that the member has been told about already. */
 const FAILED: unique symbol = Symbol('failed')
-type Failed = typeof FAILED
+/** The same, where no answer of the server's arrived: it may have done what was asked. */
+const UNANSWERED: unique symbol = Symbol('unanswered')
+type Failed = typeof FAILED | typeof UNANSWERED
 
 async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | Failed> {
   const log = platform().log
@@ -235,7 +242,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
     log.debug('request failed', where, msg)
     toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
-    return FAILED
+    return UNANSWERED
   }
 
   if (status === 200) {
@@ -243,7 +250,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       hideLoading()
       log.debug('reply is not an envelope', where)
       toast('服务器响应异常，请稍后重试')
-      return FAILED
+      return UNANSWERED
     }
     if (reply.code === 0) {
       if (options.needHideLoading) hideLoading()
@@ -260,7 +267,8 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   log.debug('request answered', where, status)
   if (status === 401) forceRelogin()
   else toast(status === 404 ? '请求地址不存在...' : '请重试...')
-  return FAILED
+  // A gateway's 5xx says nothing of whether the back end behind it finished.
+  return status >= 500 ? UNANSWERED : FAILED
 }
 
 async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | Failed> {
@@ -288,11 +296,15 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
 /** Resolves with the reply's `data`, or with nothing after the member has been told why. */
 export async function request<T>(options: RequestOptions): Promise<T | undefined> {
   const data = await send<T>(options, false)
-  return data === FAILED ? undefined : data
+  return data === FAILED || data === UNANSWERED ? undefined : data
 }
 
-/** What `requestResult` resolves: the reply's `data`, or that the request failed. */
-export type RequestResult<T> = { ok: true, data: T } | { ok: false }
+/**
+ * What `requestResult` resolves: the reply's `data`, or that the request failed; `unanswered`
+ * when no answer of the server's arrived (time-out, network, a gateway's error page or 5xx),
+ * so the server may still have done what was asked.
+ */
+export type RequestResult<T> = { ok: true, data: T } | { ok: false, unanswered: boolean }
 
 /**
  * Like `request` (same feedback on failure), but tells a failure apart from a reply whose
@@ -300,5 +312,6 @@ export type RequestResult<T> = { ok: true, data: T } | { ok: false }
  */
 export async function requestResult<T>(options: RequestOptions): Promise<RequestResult<T>> {
   const data = await send<T>(options, false)
-  return data === FAILED ? { ok: false } : { ok: true, data }
+  if (data === FAILED || data === UNANSWERED) return { ok: false, unanswered: data === UNANSWERED }
+  return { ok: true, data }
 }

@@ -125,8 +125,14 @@ export const getTradeConfig = () => request<TradeConfig>({ url: '/trade/config/g
 export const settleOrder = (query: string) =>
   request<Settlement>({ url: `/trade/order/settlement${query ? `?${query}` : ''}`, method: 'GET' })
 
+export interface CreatedOrder { id?: number, payOrderId?: number }
+
 export const createOrder = (body: CreateOrderBody) =>
-  request<{ id?: number, payOrderId?: number }>({ url: '/trade/order/create', method: 'POST', data: body as unknown as Record<string, unknown> })
+  request<CreatedOrder>({ url: '/trade/order/create', method: 'POST', data: body as unknown as Record<string, unknown> })
+
+/** The same, telling a refusal from a request that got no answer (the order may exist). */
+export const createOrderResult = (body: CreateOrderBody) =>
+  requestResult<CreatedOrder>({ url: '/trade/order/create', method: 'POST', data: body as unknown as Record<string, unknown> })
 
 export const getPickUpStores = (skuId: number | string) =>
   request<PickUpStore[]>({ url: '/trade/delivery/pick-up-store/list', method: 'GET', params: { latitude: '', longitude: '', skuId } })

@@ -46,7 +46,7 @@ const rows = [
   ['pages/home/userGroup', '用户可添加的社区群'],
   ['pages/home/peopleNearby', '附近的人'],
 
-  ['pages/convenienceServices/convenienceServices', '便民服务', { tab: 2 }],
+  ['pages/convenienceServices/convenienceServices', '便民服务', { tab: 2, pullRefresh: true }],
   ['pages/convenienceServices/addService', '发布服务'],
   ['pages/convenienceServices/myService', '我的服务'],
   ['pages/convenienceServices/serviceDetails', '服务详情'],

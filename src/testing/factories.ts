@@ -2,6 +2,7 @@
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
+import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
 
 const prop = (propertyId: number, valueId: number, valueName: string) => ({ propertyId, propertyName: propertyId === 1 ? '颜色' : '尺码', valueId, valueName })
@@ -73,5 +74,25 @@ export function makeStore(overrides: Partial<PickUpStore> = {}): PickUpStore {
   return {
     id: 2, name: 'Lumora 南山社区店', phone: '0755-2', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号',
     openingTime: '08:30', closingTime: '22:00', latitude: 22.5, longitude: 113.9, ...overrides,
+  }
+}
+
+/** A service as its publisher (member 7) sees it: approved, free, nothing cancelled. */
+export function makeService(overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id: 1,
+    memberId: 7,
+    memberNickname: '孙阿姨',
+    serviceTitle: '上门保洁',
+    serviceContent: '两小时起',
+    imgUrlList: '',
+    serviceType: '1',
+    communityName: '金桥社区',
+    houseName: '望京花园',
+    auditStatus: 1,
+    readNumber: 3,
+    createTime: 1_700_000_000_000,
+    showingTime: 1_700_000_000_000,
+    ...overrides,
   }
 }

@@ -29,7 +29,7 @@ export function drawQrCanvas(canvas: HTMLCanvasElement, text: string, margin: nu
   })
 }
 
-/** Opens the dialler with `phoneNumber`; rejects when the platform refused. */
-export function dialPhone(phoneNumber: string): Promise<void> {
+/** Opens the phone's dialler with `phoneNumber` (a tel: link in the browser); rejects when refused. */
+export function callPhone(phoneNumber: string): Promise<void> {
   return platform().device.call(phoneNumber)
 }

@@ -18,6 +18,9 @@ import delivery from './delivery'
 import tradeOrder from './tradeOrder'
 import afterSale from './afterSale'
 import orderComment from './orderComment'
+import memberPosition from './memberPosition'
+import servicePrice from './servicePrice'
+import serviceRecord from './serviceRecord'
 import marketing from './marketing'
 import partner from './partner'
 
@@ -39,6 +42,9 @@ export const sandboxModules: readonly SandboxModule[] = [
   tradeOrder,
   afterSale,
   orderComment,
+  memberPosition,
+  servicePrice,
+  serviceRecord,
   marketing,
   partner,
 ]

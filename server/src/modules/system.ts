@@ -54,12 +54,19 @@ function pick(names: string[], seed: number, count: number): string[] {
   return out
 }
 
-function townsOf(districtId: number): StreetItem[] {
+/** The values of a dictionary's active entries, e.g. the service types. */
+export function dictValues(ctx: SandboxContext, type: string): string[] {
+  return (ctx.db.prepare('SELECT value FROM system_dict_data WHERE dict_type = ? AND status = 0').all(type) as { value: string }[]).map(r => r.value)
+}
+
+/** The towns of a district (or of a city without districts). */
+export function townsOf(districtId: number): StreetItem[] {
   const names = pick(TOWN_NAMES, districtId, 5 + (districtId % 4))
   return names.map((areaName, i) => ({ areaCode: `${districtId}${String(i + 1).padStart(3, '0')}`, areaName }))
 }
 
-function communitiesOf(townCode: string): StreetItem[] {
+/** The communities of a town. */
+export function communitiesOf(townCode: string): StreetItem[] {
   const seed = Number(townCode.slice(-6))
   const names = pick(COMMUNITY_NAMES, seed * 31 + 7, 4 + (seed % 4))
   return names.map((areaName, i) => ({ areaCode: `${townCode}${String(i + 1).padStart(3, '0')}`, areaName }))

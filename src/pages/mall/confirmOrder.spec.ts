@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
-import { type FakeApi, makeAddress, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { HttpTransportError } from '@/platform'
+import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
 
 let api: FakeApi
@@ -174,6 +175,88 @@ describe('"立即支付"', () => {
     document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
     await flushPromises()
     expect(api.calls('/trade/order/create')[0]).toMatchObject({ deliveryType: 2, pickUpStoreId: 2, receiverName: '张三', receiverMobile: '13800138000', pointStatus: false, deductUsePoint: 0, productCategoryType: 1 })
+    wrapper.unmount()
+  })
+})
+
+describe('one purchase, one order', () => {
+  const payWithWallet = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    document.querySelector<HTMLElement>('.pay-panel__row[data-channel="wallet"]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
+    await settleSheets()
+  }
+  // The first create times out on the phone while the server goes on and makes the order.
+  const createTimesOut = () => {
+    let creates = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+      return handler(req)
+    })(api.fake.httpHandler)
+  }
+  const unpaid = (extra: Record<string, unknown> = {}) =>
+    makeOrder({ id: 5, status: 0, payOrderId: 9, createTime: Date.now(), items: [makeOrderLine({ skuId: 11, count: 1 })], ...extra })
+
+  beforeEach(() => {
+    api.routes['/trade/order/settlement'] = () => settlement(4790, { address: makeAddress() })
+  })
+
+  it('pays the order an unanswered create made instead of creating a second one', async () => {
+    createTimesOut()
+    api.routes['/trade/order/page'] = () => ({ list: [unpaid()], total: 1 })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.fake.events).toContainEqual({ type: 'toast', text: '网络异常' })
+
+    await payWithWallet(wrapper)
+    expect(api.fake.dialogs.at(-1)?.content).toBe('刚才提交的订单已创建，请支付该订单，无需重新下单')
+    expect(api.fake.requests.find(r => r.url.includes('/trade/order/page'))?.body).toMatchObject({ status: 0 })
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')).toEqual([{ id: 9, channelCode: 'wallet', channelExtras: {} }])
+    expect(topPage()?.path).toBe('pages/mall/paymentSuccessful')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['no unpaid order', []],
+    ['an unpaid order of other goods', [unpaid({ items: [makeOrderLine({ skuId: 12, count: 1 })] })]],
+    ['an unpaid order of another count', [unpaid({ items: [makeOrderLine({ skuId: 11, count: 2 })] })]],
+    ['an unpaid order from long before', [unpaid({ createTime: Date.now() - 3600_000 })]],
+  ])('creates again when the lookup finds %s', async (_case, list) => {
+    createTimesOut()
+    api.routes['/trade/order/page'] = () => ({ list, total: list.length })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    await payWithWallet(wrapper)
+    expect(api.calls('/trade/order/create')).toHaveLength(2)
+    expect(api.fake.dialogs).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('creates nothing while the lookup itself fails', async () => {
+    createTimesOut()
+    api.routes['/trade/order/page'] = () => undefined
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.fake.events).toContainEqual({ type: 'toast', text: '服务繁忙' })
+    expect(api.fake.dialogs).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('lets a refused create be submitted again without a lookup', async () => {
+    let creates = 0
+    api.routes['/trade/order/create'] = () => (creates++ === 0 ? undefined : { id: 5, payOrderId: 9 })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    await payWithWallet(wrapper)
+    expect(api.calls('/trade/order/page')).toHaveLength(0)
+    expect(api.calls('/trade/order/create')).toHaveLength(2)
     wrapper.unmount()
   })
 })

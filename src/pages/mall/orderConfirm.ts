@@ -1,6 +1,6 @@
 // Rules of order confirmation: the purchase payload, the settlement query and the checks
 // before paying.
-import type { CreateOrderBody, PickUpStore, Settlement } from '@/api/trade'
+import type { CreateOrderBody, PickUpStore, Settlement, TradeOrder } from '@/api/trade'
 import type { Address } from '@/api/address'
 
 export const DELIVERY_EXPRESS = 1
@@ -118,4 +118,20 @@ export function activityDiscount(payload: OrderPayload, settlement: Settlement |
   if (isBlank(payload.pointActivityId) && isBlank(payload.regionActivityId)) return null
   const promo = settlement?.promotions?.find(p => p.type === 8 && Number(p.discountPrice) !== 0)
   return promo ? { label: promo.name || '活动优惠', amount: promo.discountPrice } : null
+}
+
+/** How far back an unpaid order still counts as the one an unanswered create may have made (clock skew). */
+export const UNANSWERED_CREATE_SLACK_MS = 2 * 60 * 1000
+
+/**
+ * Whether `order` is what an unanswered create of `payload` may have made: unpaid, created
+ * since the first attempt (with some slack for the phone's clock), with the same SKUs in the
+ * same counts.
+ */
+export function isOrderOfPurchase(order: Pick<TradeOrder, 'status' | 'createTime' | 'items' | 'payOrderId'>, payload: OrderPayload, since: number): boolean {
+  if (order.status !== 0 || !(Number(order.payOrderId) > 0)) return false
+  if (Number(order.createTime ?? 0) < since - UNANSWERED_CREATE_SLACK_MS) return false
+  const key = (lines: { skuId?: number | string, count?: number | string }[]) =>
+    lines.map(l => `${Number(l.skuId)}x${Number(l.count)}`).sort().join(',')
+  return key(order.items ?? []) === key(payload.items)
 }

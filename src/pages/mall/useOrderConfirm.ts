@@ -2,15 +2,15 @@ import { reactive, type Ref, ref, shallowRef } from 'vue'
 import type { Address } from '@/api/address'
 import type { PayChannel } from '@/api/orderApi'
 import { payOrder } from '@/composables/usePayOrder'
-import { createOrder, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
+import { createOrderResult, getOrderPage, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
 import { EventBus } from '@/app/eventBus'
 import { JumpMode, navigate } from '@/app/navigate'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { toast } from '@/utils/feedback'
+import { confirmDialog, toast } from '@/utils/feedback'
 import { formatPrice, yuanToFen } from '@/utils/format'
 import {
   type ConfirmState, createOrderBody, DELIVERY_EXPRESS, DELIVERY_PICK_UP, type DeliveryType,
-  type OrderPayload, parsePayload, payCheck, settlementQuery,
+  isOrderOfPurchase, type OrderPayload, parsePayload, payCheck, settlementQuery,
 } from './orderConfirm'
 
 /** Refusal of "立即支付" while no settlement attempt has answered. */
@@ -95,13 +95,60 @@ export function useOrderConfirm(): OrderConfirm {
     })
   }
 
+  // One purchase, one order: after a create that got no answer the order may exist. Until a
+  // lookup has shown it does not, "立即支付" pays that order instead of creating another.
+  let unansweredSince = 0
+  let knownPayOrderId = 0
+
+  /** The order an unanswered create made, 0 when there is none; null when the lookup failed. */
+  async function orderOfUnansweredCreate(): Promise<number | null> {
+    const page = await getOrderPage({ pageNo: 1, pageSize: 10, status: 0 })
+    if (!page) return null
+    const order = (page.list ?? []).find(o => isOrderOfPurchase(o, payload, unansweredSince))
+    return order ? Number(order.payOrderId) : 0
+  }
+
   function submit(channel?: PayChannel): Promise<void> {
     return run(async () => {
-      const reply = await createOrder(createOrderBody(payload, state, settlement.value))
+      if (knownPayOrderId) {
+        await payOrder(knownPayOrderId, 0, channel)
+        return
+      }
+      const startedAt = Date.now()
+      const result = await createOrderResult(createOrderBody(payload, state, settlement.value))
+      if (!result.ok) {
+        if (result.unanswered && !unansweredSince) unansweredSince = startedAt
+        return
+      }
+      unansweredSince = 0
+      const reply = result.data
       if (!reply) return
       if (Number(reply.payOrderId) > 0) await payOrder(Number(reply.payOrderId), 0, channel)
       else await navigate('/myOrder/myOrder', JumpMode.LOGIN_JUMP_REDIRECT_TO)
     }).then(() => {})
+  }
+
+  /** Before another create after an unanswered one: pay the order it made, if it made one. */
+  async function settleUnansweredCreate(): Promise<boolean> {
+    if (!unansweredSince || knownPayOrderId) return true
+    const found = await orderOfUnansweredCreate()
+    if (found === null) return false
+    if (!found) {
+      unansweredSince = 0
+      return true
+    }
+    let payIt = false
+    await confirmDialog({
+      title: '',
+      content: '刚才提交的订单已创建，请支付该订单，无需重新下单',
+      showCancel: true,
+      confirmText: '去支付',
+      cancelText: '查看订单',
+      confirm: () => { payIt = true },
+      cancel: () => { void navigate('/myOrder/myOrder', JumpMode.LOGIN_JUMP_REDIRECT_TO) },
+    })
+    if (payIt) knownPayOrderId = found
+    return payIt
   }
 
   function pay(): void {
@@ -116,8 +163,12 @@ export function useOrderConfirm(): OrderConfirm {
       toast(problem)
       return
     }
-    if (yuanToFen(formatPrice(settlement.value.price?.payPrice ?? 0)) !== 0) showPayment.value = true
-    else void submit()
+    const amount = yuanToFen(formatPrice(settlement.value.price?.payPrice ?? 0))
+    void run(settleUnansweredCreate).then((goOn) => {
+      if (!goOn) return
+      if (amount !== 0 || knownPayOrderId) showPayment.value = true
+      else void submit()
+    })
   }
 
   return {

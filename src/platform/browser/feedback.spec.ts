@@ -26,6 +26,25 @@ describe('Vant feedback', () => {
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '手机号不能为空', type: 'text' }))
   })
 
+  it('lets a toast that is up finish before a loading indicator asked for meanwhile, and drops one whose work ended', () => {
+    const fb = createVantFeedback()
+    fb.toast('修改成功', { icon: 'success' })
+    const { onClose } = vant.showToast.mock.calls[0]![0] as { onClose: () => void }
+    fb.showLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    onClose()
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    fb.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+
+    fb.toast('提交成功', { icon: 'success' })
+    fb.showLoading()
+    fb.hideLoading()
+    ;(vant.showToast.mock.calls[1]![0] as { onClose: () => void }).onClose()
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
   it('shows the success icon only for success toasts', () => {
     const fb = createVantFeedback()
     fb.toast('保存成功', { icon: 'success' })

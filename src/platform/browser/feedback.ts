@@ -4,11 +4,21 @@ import type { DialogOptions, DialogResult, Feedback } from '../types'
 
 /**
  * Vant keeps one toast instance, so a toast replaces a loading indicator that is up.
- * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone.
+ * `kind` remembers what the overlay shows so that hideLoading leaves a toast alone. A
+ * loading indicator asked for while a toast is up waits for the toast to close (so the
+ * "修改成功" before going back is not taken by the next page's first load), and is dropped
+ * when its work ends first.
  */
 export function createVantFeedback(): Feedback {
   let kind: 'toast' | 'loading' | null = null
   let serial = 0
+  let waitingLoading: string | null = null
+
+  function loading(text: string): void {
+    serial++
+    kind = 'loading'
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  }
 
   return {
     toast(text, options) {
@@ -19,15 +29,23 @@ export function createVantFeedback(): Feedback {
         type: options?.icon === 'success' ? 'success' : 'text',
         duration: options?.duration ?? (options?.icon === 'success' ? 1500 : 2000),
         forbidClick: false,
-        onClose: () => { if (serial === mine) kind = null },
+        onClose: () => {
+          if (serial !== mine) return
+          kind = null
+          if (waitingLoading !== null) {
+            const text = waitingLoading
+            waitingLoading = null
+            loading(text)
+          }
+        },
       })
     },
     showLoading(text) {
-      serial++
-      kind = 'loading'
-      showLoadingToast({ message: text ?? '加载中...', duration: 0, forbidClick: true })
+      if (kind === 'toast') { waitingLoading = text ?? '加载中...'; return }
+      loading(text ?? '加载中...')
     },
     hideLoading() {
+      if (waitingLoading !== null) { waitingLoading = null; return }
       if (kind !== 'loading') return
       kind = null
       closeToast()

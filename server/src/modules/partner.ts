@@ -9,6 +9,7 @@ import { castMemberIds } from '../seed'
 import { marketingOrders, seedMarketingOrder } from './marketing'
 import { memberById } from './memberAuth'
 import { createMerchant, merchantById } from './merchant'
+import { paidServicesOf } from './serviceRecord'
 import { tradeOrders } from './tradeOrder'
 import { partnerClients, registerPartnerCheck } from './partnerClient'
 
@@ -108,15 +109,16 @@ function statistics(ctx: SandboxContext, p: PartnerRow, period: [number, number]
   const memberIds = memberIdsOf(ctx, p.member_id)
   const marketingFen = marketingOrders.ofMembers(ctx, memberIds, period).filter(o => o.pay_status).reduce((s, o) => s + o.pay_price, 0)
   const mallFen = tradeOrders.completedFen(ctx, memberIds, period)
+  const serviceFen = paidServicesOf(ctx, memberIds, period).reduce((s, r) => s + r.pay_price, 0)
   return {
-    counts: { members: members.length, merchants: merchants.length, uploads: uploadCount(ctx, merchantIdsOf(ctx, p.member_id), period), mallFen, marketingFen, serviceFen: 0 },
+    counts: { members: members.length, merchants: merchants.length, uploads: uploadCount(ctx, merchantIdsOf(ctx, p.member_id), period), mallFen, marketingFen, serviceFen },
     record: {
       clientCount: members.length,
       merchantCount: merchants.length,
       productUploadCount: uploadCount(ctx, merchantIdsOf(ctx, p.member_id), period),
       mallOrderAmount: yuanText(mallFen),
       marketingOrderAmount: yuanText(marketingFen),
-      serviceOrderAmount: yuanText(0),
+      serviceOrderAmount: yuanText(serviceFen),
     },
   }
 }
@@ -475,12 +477,12 @@ CREATE TABLE IF NOT EXISTS partner_bonus_record (
       }))))
     })
 
-    // Service orders belong to the local services; until they are recorded here the list is empty.
+    // The clients' paid convenience-service fees.
     api.get('/member/partner/get-partner-client-service-order-list', { config: { auth: true } }, async (req) => {
       const q = readQuery(req)
-      ownPartner(ctx, req.memberId)
-      promotionRange(q)
-      return ok(paging(q)([]))
+      const partner = ownPartner(ctx, req.memberId)
+      const rows = paidServicesOf(ctx, memberIdsOf(ctx, partner.member_id), promotionRange(q))
+      return ok(paging(q)(rows.map(r => ({ orderNo: r.no, ...clientFace(ctx, r.member_id), totalPrice: r.total_price, createTime: r.pay_time ?? r.create_time }))))
     })
 
     api.get('/member/partner/get-partner-client-product-list', { config: { auth: true } }, async (req) => {

@@ -91,7 +91,9 @@ function generateData(ctx: SandboxContext, order: MarketingOrderRow): void {
   const next = stream(order.id)
   const sub = order.biz_sub_type ? bizType(ctx, order.biz_sub_type)?.biz_sub_type : undefined
   const kind = sub ?? SUB_TYPES[order.biz_big_type]?.[0] ?? '商行'
-  const place = `${order.province_name}${order.city_name}${order.area_name}` || '北京市朝阳区'
+  // A city that is its own province (北京市) is written once.
+  const city = order.city_name === order.province_name ? '' : order.city_name
+  const place = `${order.province_name}${city}${order.area_name}` || '北京市朝阳区'
   const insert = ctx.db.prepare(`INSERT INTO marketing_order_data (order_id, seq, firm_name, personal_name, detailed_address, data_type, biz_big_type, valid_mobile)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   for (let i = 1; i <= order.data_count; i++) {

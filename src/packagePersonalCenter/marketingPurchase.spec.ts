@@ -82,6 +82,25 @@ describe('intelligentMarketing', () => {
     expect(api.fake.overlay.kind).not.toBe('loading')
   })
 
+  it('clears city and district with a new province, and keeps the district closed until a city is chosen', async () => {
+    api.routes['/system/area/tree'] = () => [
+      { id: 110000, name: '北京市', children: [{ id: 110100, name: '北京市', children: [{ id: 110105, name: '朝阳区' }] }] },
+      { id: 310000, name: '上海市', children: [{ id: 310100, name: '上海市', children: [{ id: 310115, name: '浦东新区' }] }] },
+    ]
+    const { wrapper } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
+    const value = (ph: string) => (wrapper.find(`input[placeholder="${ph}"]`).element as HTMLInputElement).value
+    const districtDisabled = () => byText(wrapper.element, '.van-field', '区县')!.classList.contains('van-field--disabled')
+    await click(byText(wrapper.element, '.van-cell', '请选择地区'))
+    expect(districtDisabled()).toBe(true)
+    await pick(wrapper, '省份')
+    await pick(wrapper, '城市')
+    await pick(wrapper, '区县')
+    expect(wrapper.text()).toContain('北京市北京市朝阳区')
+    await pick(wrapper, '省份', 1)
+    expect([value('请选择省份'), value('请选择城市'), value('请选择区县')]).toEqual(['上海市', '', ''])
+    expect(districtDisabled()).toBe(true)
+  })
+
   it('clears the sub-category when another industry is chosen', async () => {
     const { wrapper } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
     await pick(wrapper, '所属行业', 0)

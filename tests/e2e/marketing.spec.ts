@@ -96,3 +96,23 @@ test('applies as a partner and sees the partner home with its function cards', a
   expect((await download).suggestedFilename()).toBe('我的推广码.png')
   await expect(page.locator('.van-toast')).toContainText('保存成功')
 })
+
+test('a partner follows his clients: their marketing orders in the period under way and a store\'s goods', async ({ page, request }) => {
+  // 周周 is the seeded partner: 晨光 bought a package this quarter, 何师傅's store uploaded goods.
+  await openSignedIn(page, request, await freshMember(request, { mobile: '13800000012' }))
+  await go(page, '/partner/index')
+  const home = frame(page, 'partner/index')
+  await home.getByRole('button', { name: '推广客户营销订单' }).click()
+  const orders = frame(page, 'partner/marketingOrder')
+  await expect(orders.locator('.client-order', { hasText: '晨光' })).toContainText('¥9.90')
+  await expect(orders.locator('.client-order', { hasText: '晨光' })).toContainText('已完成')
+  await page.goBack()
+
+  await home.getByRole('button', { name: '推广商户' }).click()
+  const stores = frame(page, 'partner/marketingCustomer')
+  await expect(stores.locator('.nav-bar__title')).toHaveText('推广商户列表')
+  await stores.locator('.client-card', { hasText: '何师傅便民维修' }).getByRole('button', { name: '查看商家上传的商品信息' }).click()
+  const goods = frame(page, 'partner/BusinessesUploadProducts')
+  await expect(goods.locator('.product-card')).toHaveCount(4)
+  await expect(goods.getByText('空调清洗保养')).toBeVisible()
+})

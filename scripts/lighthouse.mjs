@@ -1,13 +1,21 @@
-// npm run lighthouse: builds the app, starts a throw-away sandbox with its seed data,
-// signs a fresh member in and measures the mall tab (the first screen) with Lighthouse
-// at a phone viewport. Prints the performance score, CLS and the JS loaded at start.
-//   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs (default 3)
-//   CHROMIUM_PATH    browser (default /usr/bin/chromium)   --no-build  reuse dist-lighthouse
+// npm run lighthouse: builds the app and the floor page (bench/floor: a bare Vue + Vant page
+// with a navigation bar, a grid of ten goods cards and a tab bar), starts a throw-away sandbox
+// that serves both the way `npm start` does, and measures them with Lighthouse (mobile
+// defaults) in one browser, runs of the two interleaved:
+//   cold  Lighthouse's own storage and cache reset before every run; the signed-in session is
+//         written into localStorage by a script injected before the page's own scripts, so no
+//         earlier visit warms the HTTP cache;
+//   warm  a repeat visit: cache and storage kept from the visit before.
+// Prints medians with min–max per figure, ours beside the floor's and their ratio.
+//   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
+//   CHROMIUM_PATH    browser (default /usr/bin/chromium)
+//   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
+//   --json FILE      also write every run and the summary as JSON
+//   --reports DIR    also keep every run's full Lighthouse report (JSON) in DIR
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -15,12 +23,18 @@ import puppeteer from 'puppeteer-core'
 const root = path.resolve(import.meta.dirname, '..')
 const outDir = path.join(root, 'dist-lighthouse')
 const port = Number(process.env.LIGHTHOUSE_PORT || 8381)
-const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3))
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 5))
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const origin = `http://127.0.0.1:${port}`
+const argv = process.argv.slice(2)
+const jsonFile = argv.includes('--json') ? argv[argv.indexOf('--json') + 1] : undefined
+const reportDir = argv.includes('--reports') ? argv[argv.indexOf('--reports') + 1] : undefined
+let reportCount = 0
+const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
-if (!process.argv.includes('--no-build')) {
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+if (!argv.includes('--no-build')) {
+  execFileSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', path.join(outDir, 'floor'), '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 }
 
 async function answers(url) {
@@ -43,7 +57,9 @@ let sandboxExited = false
 sandbox.on('exit', () => { sandboxExited = true })
 
 let chrome
+let browser
 async function cleanUp() {
+  await browser?.disconnect().catch(() => {})
   await chrome?.kill()
   sandbox.kill('SIGTERM')
   fs.rmSync(dataDir, { recursive: true, force: true })
@@ -68,14 +84,94 @@ async function admin(pathname) {
   return body.data
 }
 
-/** gzip size of a script the page loaded, read from the build output. */
-function gzipOf(url) {
-  const file = path.join(outDir, new URL(url).pathname)
-  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const kib = n => n / 1024
+
+/** One Lighthouse run in a fresh tab. `session` is written into localStorage before any page script runs. */
+async function measure(url, { cold, session }) {
+  const page = await browser.newPage()
+  try {
+    if (session) {
+      await page.evaluateOnNewDocument((text) => {
+        if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', text)
+      }, JSON.stringify(session))
+    }
+    const { lhr } = await lighthouse(url, {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: !cold,
+    }, undefined, page)
+    if (reportDir) {
+      fs.mkdirSync(reportDir, { recursive: true })
+      const name = `${String(++reportCount).padStart(2, '0')}-${cold ? 'cold' : 'warm'}-${session ? 'ours' : 'floor'}.json`
+      fs.writeFileSync(path.join(reportDir, name), JSON.stringify(lhr))
+    }
+    const audits = lhr.audits
+    const requests = audits['network-requests'].details?.items ?? []
+    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority; the
+    // same files imported afterwards from the cache are not code loaded at start.
+    const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
+    const idleUrls = new Set(idle.map(r => r.url))
+    const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin) && !idleUrls.has(r.url))
+    const lcpAudit = audits['largest-contentful-paint-element']
+    const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: audits['largest-contentful-paint'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      si: audits['speed-index'].numericValue,
+      js: kib(ownScripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
+      jsFiles: ownScripts.length,
+      idleKiB: kib(idle.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
+      scripts: ownScripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(r.transferSize ?? 0).toFixed(1)}`),
+      lcpElement: lcpItem?.snippet ?? lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? '',
+      finalUrl: lhr.finalDisplayedUrl,
+      warnings: lhr.runWarnings,
+    }
+  }
+  finally {
+    await page.close()
+  }
 }
 
-const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-const kib = n => `${(n / 1024).toFixed(1)} KiB`
+const FIGURES = [
+  ['score', 'performance', v => v.toFixed(0)],
+  ['lcp', 'LCP ms', v => v.toFixed(0)],
+  ['fcp', 'FCP ms', v => v.toFixed(0)],
+  ['tbt', 'TBT ms', v => v.toFixed(0)],
+  ['cls', 'CLS', v => v.toFixed(3)],
+  ['si', 'Speed Index ms', v => v.toFixed(0)],
+  ['js', 'JS at start KiB', v => v.toFixed(1)],
+  ['jsFiles', 'JS files at start', v => v.toFixed(0)],
+  ['idleKiB', 'fetched when idle KiB', v => v.toFixed(1)],
+]
+
+function stat(list, key) {
+  const values = list.map(r => r[key])
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) }
+}
+
+function table(title, ours, floor) {
+  console.log(`\n${title}: median [min–max] of ${ours.length} runs each`)
+  console.log(`  ${'figure'.padEnd(22)}${'ours'.padEnd(24)}${'floor'.padEnd(24)}ours/floor`)
+  const summary = {}
+  for (const [key, label, fmt] of FIGURES) {
+    const a = stat(ours, key)
+    const b = stat(floor, key)
+    const cell = s => `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`.padEnd(24)
+    const ratio = b.median ? (a.median / b.median).toFixed(2) : (a.median ? '—' : '1.00')
+    console.log(`  ${label.padEnd(22)}${cell(a)}${cell(b)}${ratio}`)
+    summary[key] = { ours: a, floor: b }
+  }
+  return summary
+}
 
 try {
   await waitForSandbox()
@@ -85,46 +181,47 @@ try {
   const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
 
-  // The mall needs a session: store it on the app's origin before Lighthouse navigates.
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-  const seedPage = await browser.newPage()
-  await seedPage.goto(`${origin}/`)
-  await seedPage.evaluate((s) => { localStorage.setItem('userInfo', JSON.stringify(s)) }, session)
-  await seedPage.close()
-  await browser.disconnect()
-
-  const results = []
-  for (let i = 0; i < runs; i++) {
-    const { lhr } = await lighthouse(`${origin}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
-    const audits = lhr.audits
-    const scripts = (audits['network-requests'].details?.items ?? [])
-      .filter(r => r.resourceType === 'Script' && r.url.startsWith(origin))
-    const jsGzip = scripts.reduce((sum, r) => sum + gzipOf(r.url), 0)
-    const run = {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      cls: audits['cumulative-layout-shift'].numericValue,
-      lcp: audits['largest-contentful-paint'].numericValue,
-      fcp: audits['first-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      si: audits['speed-index'].numericValue,
-      jsGzip,
-      scripts: scripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(gzipOf(r.url))}`),
-      finalUrl: lhr.finalDisplayedUrl,
+  const targets = { ours: `${origin}/`, floor: `${origin}/floor/` }
+  const results = { cold: { ours: [], floor: [] }, warm: { ours: [], floor: [] } }
+  const kinds = argv.includes('--cold-only') ? ['cold'] : ['cold', 'warm']
+  for (const kind of kinds) {
+    if (kind === 'warm') {
+      // One visit of each first, so every warm run repeats a visit whose files are cached.
+      for (const name of Object.keys(targets)) await measure(targets[name], { cold: false, session })
     }
-    results.push(run)
-    console.log(`run ${i + 1}: performance ${run.score}  CLS ${run.cls.toFixed(3)}  LCP ${Math.round(run.lcp)} ms  FCP ${Math.round(run.fcp)} ms  TBT ${Math.round(run.tbt)} ms  SI ${Math.round(run.si)} ms  JS at start ${kib(run.jsGzip)} gzip`)
+    for (let i = 0; i < runs; i++) {
+      for (const name of Object.keys(targets)) {
+        const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'ours' ? session : undefined })
+        results[kind][name].push(run)
+        console.log(`${kind} ${name.padEnd(5)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files`)
+      }
+    }
   }
-  const last = results.at(-1)
-  console.log(`page measured: ${last.finalUrl}`)
-  console.log(`scripts loaded at start (gzip): ${last.scripts.join(', ')}`)
-  console.log(`median of ${runs}: performance ${median(results.map(r => r.score))}, CLS ${median(results.map(r => r.cls)).toFixed(3)}, JS at start ${kib(median(results.map(r => r.jsGzip)))} gzip`)
+
+  const last = results.cold.ours.at(-1)
+  console.log(`\npage measured: ${last.finalUrl}`)
+  console.log(`LCP element: ${last.lcpElement}`)
+  console.log(`scripts at start, as transferred (KiB): ${last.scripts.join(', ')}`)
+  for (const w of new Set(Object.values(results).flatMap(k => Object.values(k)).flat().flatMap(r => r.warnings))) console.log(`warning: ${w}`)
+
+  const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor) }
+  if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor)
+
+  const c = summary.cold
+  const goals = [
+    ['cold performance ≥ 98', c.score.ours.median >= 98, `${c.score.ours.median}`],
+    ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
+    ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
+    ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
+    ['cold JS at start ≤ 60 KiB', c.js.ours.median <= 60, `${c.js.ours.median.toFixed(1)} KiB`],
+  ]
+  if (summary.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
+  console.log('\nGoals (medians):')
+  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(28)} ${figure}`)
+
+  if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify({ runs: results, summary }, null, 2))
 }
 finally {
   await cleanUp()

@@ -238,7 +238,21 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
   }
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/' })
+    /** Vite's content-hashed output: assets/name-XXXXXXXX.ext */
+    const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/
+    // Served as a production host would: the build's precompressed .br/.gz copies by
+    // content negotiation, hashed files cached for good, everything else revalidated.
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const file = filePath.replace(/\.(?:br|gz)$/, '')
+        res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('先运行 npm run build 构建应用'))

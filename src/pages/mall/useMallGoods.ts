@@ -89,6 +89,10 @@ export function useMallGoods(): MallGoods {
       AppState.goodsZoneInfo = reply
       zones.value = reply.list ?? []
       brands.value = brandGroups(reply.brandList)
+      // A task of its own for the zones: their pictures (the largest on the first screen)
+      // start loading before the goods request is prepared and its indicator shown.
+      await new Promise(resolve => setTimeout(resolve, 0))
+      if (mine !== sequence) return
     }
     await goods.reload()
   }

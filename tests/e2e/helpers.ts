@@ -43,6 +43,8 @@ export async function openSignedIn(page: Page, request: APIRequestContext, membe
     }
   }, session)
   await page.goto(route)
+  // The test hooks load in their own chunk and may arrive after the first page shows.
+  await page.waitForFunction(() => !!(window as unknown as { __lumora?: unknown }).__lumora)
   return session
 }
 

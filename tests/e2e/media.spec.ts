@@ -105,8 +105,6 @@ test('the area tree is loaded once, cached encrypted, and then read from the cac
   const member = await freshMember(request)
   await openSignedIn(page, request, member)
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
-  // The test hooks arrive in their own chunk, possibly after the mall tab shows.
-  await page.waitForFunction(() => !!(window as unknown as Partial<Hooks>).__lumora)
   let treeRequests = 0
   page.on('request', (r) => { if (r.url().includes('/system/area/tree')) treeRequests++ })
   const sizes = await page.evaluate(async () => {

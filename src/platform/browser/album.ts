@@ -37,8 +37,9 @@ export function createBrowserAlbum(): AlbumPort {
       a.remove()
     },
     async openAppSettings() {
-      // Android and iOS open the app's settings page for this address; a browser has none.
-      if (native) window.location.href = Capacitor.getPlatform() === 'ios' ? 'app-settings:' : 'package:settings'
+      // iOS opens the app's settings page for this address. Android's needs a settings plugin
+      // this build does not carry, and a browser has none: there the member goes there by hand.
+      if (native && Capacitor.getPlatform() === 'ios') window.location.href = 'app-settings:'
     },
   }
 }

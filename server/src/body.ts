@@ -59,6 +59,14 @@ export interface FieldReader {
   strs: (name: string, opts?: ListOptions & { maxLength?: number }) => string[]
 }
 
+/**
+ * Characters as a member counts them, and as the app's fields count them: an emoji or an
+ * ideograph outside the basic plane is one character, not two UTF-16 units.
+ */
+export function textLength(text: string): number {
+  return [...text].length
+}
+
 /** A reader over a record of fields (a body, a query, or one entry of a list). */
 export function fieldReader(fields: Fields): FieldReader {
   const label = (name: string, o?: Common) => o?.label ?? name
@@ -70,7 +78,7 @@ export function fieldReader(fields: Fields): FieldReader {
     if (typeof v !== 'string' && typeof v !== 'number') return refuse(opts, `${label(name, opts)}格式不正确`)
     const s = String(v).trim()
     if (!s && required) refuse(opts, `${label(name, opts)}不能为空`)
-    if (opts?.max !== undefined && s.length > opts.max) refuse(opts, `${label(name, opts)}不能超过${opts.max}个字`)
+    if (opts?.max !== undefined && textLength(s) > opts.max) refuse(opts, `${label(name, opts)}不能超过${opts.max}个字`)
     if (s && opts?.pattern && !opts.pattern.test(s)) refuse(opts, `${label(name, opts)}格式不正确`)
     return s
   }

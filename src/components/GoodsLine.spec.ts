@@ -16,6 +16,14 @@ describe('GoodsLine', () => {
     expect(w.find('.goods-line__count').exists() ? w.find('.goods-line__count').text() : '').toBe(count)
   })
 
+  it.each([
+    [{ price: 8900, count: 1 }, '¥ 89.00 x1'],
+    [{ price: 9900, points: 5, count: 2 }, '¥ 99.00 x2+5积分'],
+  ])('as an order line with %o reads %j', (props, text) => {
+    const w = mount(GoodsLine, { props: { name: '撞色纯棉T恤', orderLine: true, ...props } })
+    expect(w.find('.goods-line__price-row').text()).toBe(text)
+  })
+
   it('puts its default slot under the line and lets the price slot replace the price text', () => {
     const w = mount(GoodsLine, {
       props: { name: 'T恤', price: 9900, count: 1 },

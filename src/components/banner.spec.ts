@@ -55,13 +55,14 @@ describe('banner', () => {
 
 describe('listEmpty', () => {
   it.each([
-    [1, true],
-    ['1', false],
-    [undefined, false],
-    [2, false],
-  ])('with type %j covers the screen: %s', (type, full) => {
+    [1, 'list-empty--full'],
+    [2, 'list-empty--area'],
+    ['1', null],
+    [undefined, null],
+    [3, null],
+  ])('with type %j takes the form %s', (type, form) => {
     const wrapper = mount(ListEmpty, { props: { type } })
     expect(wrapper.text()).toBe('暂无数据~')
-    expect(wrapper.classes('list-empty--full')).toBe(full)
+    expect(['list-empty--full', 'list-empty--area'].filter(c => wrapper.classes(c))).toEqual(form ? [form] : [])
   })
 })

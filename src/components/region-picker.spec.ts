@@ -5,7 +5,7 @@ import { resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
 import type { AreaItem } from '@/composables/useAreaTree'
-import { resetAreaTreeLoader } from '@/composables/useAreaTree'
+import { loadAreaTree, resetAreaTreeLoader } from '@/composables/useAreaTree'
 import RegionPicker from './region-picker.vue'
 
 const TREE: AreaItem[] = [
@@ -55,7 +55,6 @@ async function tapField(): Promise<void> {
 
 async function loadedAndOpen(): Promise<void> {
   await tapField()
-  await tapField()
 }
 
 async function turn(values: number[]): Promise<void> {
@@ -85,27 +84,29 @@ describe('region-picker field', () => {
 })
 
 describe('region-picker loading', () => {
-  it('loads the tree on the first tap and opens only on a later one', async () => {
+  it('opens on the first tap without a word when the screen has loaded the tree already', async () => {
+    await loadAreaTree()
     await mountPicker()
     await tapField()
-    expect(toasts()).toEqual(['地区数据加载中，请稍后'])
-    expect(panelOpen()).toBe(false)
-    expect(fake.requests).toHaveLength(1)
-    await tapField()
+    expect(toasts()).toEqual([])
     expect(panelOpen()).toBe(true)
-    expect(columnTexts()).toEqual([['北京市', '广东省'], ['北京市'], ['东城区', '朝阳区']])
     expect(fake.requests).toHaveLength(1)
   })
 
-  it('does not start a second load while one is running', async () => {
+  it('on a first tap before the tree is there, says it is loading, waits for one load and then opens', async () => {
     let answer: (v: ReturnType<typeof envelope>) => void = () => {}
     fake.httpHandler = () => new Promise((resolve) => { answer = resolve })
     await mountPicker()
     await tapField()
     await tapField()
     expect(toasts()).toEqual(['地区数据加载中，请稍后', '地区数据加载中，请稍后'])
+    expect(panelOpen()).toBe(false)
     expect(fake.requests).toHaveLength(1)
     answer(envelope(TREE))
+    await flushPromises()
+    expect(panelOpen()).toBe(true)
+    expect(columnTexts()).toEqual([['北京市', '广东省'], ['北京市'], ['东城区', '朝阳区']])
+    expect(fake.requests).toHaveLength(1)
   })
 
   it('keeps asking while the tree cannot be had', async () => {

@@ -15,6 +15,8 @@ interface AreaCache {
 }
 
 let inFlight: Promise<AreaItem[]> | null = null
+/** The last non-empty tree a load yielded in this process. */
+let known: AreaItem[] = []
 
 function cachedTree(): { tree: AreaItem[], fresh: boolean } | null {
   const entry = getItem<AreaCache & Record<string, unknown>>(AREA_CACHE_KEY)
@@ -48,8 +50,15 @@ async function load(): Promise<AreaItem[]> {
 
 /** The list of provinces, possibly empty; never fails. Callers asking together share one load. */
 export function loadAreaTree(): Promise<AreaItem[]> {
-  inFlight ??= load().finally(() => { inFlight = null })
+  inFlight ??= load()
+    .then((tree) => { if (tree.length) known = tree; return tree })
+    .finally(() => { inFlight = null })
   return inFlight
+}
+
+/** The tree an earlier load already brought (empty before any load succeeded), without waiting. */
+export function knownAreaTree(): AreaItem[] {
+  return known
 }
 
 /** Wheel positions: province, city, district. */
@@ -92,4 +101,5 @@ export function wheelLists(provinces: AreaItem[], [p, c]: RegionPositions): [Are
 /** Tests only. */
 export function resetAreaTreeLoader(): void {
   inFlight = null
+  known = []
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AFTER_SALE_TABS, afterSaleButtons, afterSaleStatusColor, reasonsFor, waysFor } from './afterSaleRules'
+import { AFTER_SALE_TABS, afterSaleButtons, afterSaleStatusColor, afterSaleStatusText, reasonsFor, waysFor } from './afterSaleRules'
 
 describe('after-sale rules', () => {
   it.each([
@@ -31,6 +31,12 @@ describe('after-sale rules', () => {
     [61, 20, []],
   ])('status %i, way %i gives %o', (status, way, buttons) => {
     expect(afterSaleButtons({ status, way })).toEqual(buttons)
+  })
+
+  it('names a request still waiting for the shop as its tab does, not as the button that starts one', () => {
+    const tabOf = (status: number) => AFTER_SALE_TABS.find(t => t.statuses.split(',').includes(String(status)))?.label
+    expect([afterSaleStatusText(10), tabOf(10)]).toEqual(['申请中', '申请中'])
+    expect(afterSaleStatusText(10)).not.toBe('申请售后')
   })
 
   it.each([[10, '#FF7D00'], [40, '#FF7D00'], [50, '#3B82F6'], [61, '#999'], [62, '#EA0000'], [63, '#EA0000'], [0, '#999']])('status %i is %s', (status, colour) => {

@@ -32,7 +32,7 @@ export const AFTER_SALE_TABS = [
 ]
 
 const STATUS: Record<number, { text: string, description: string }> = {
-  10: { text: '申请售后', description: '售后申请已提交，等待商家处理' },
+  10: { text: '申请中', description: '售后申请已提交，等待商家处理' },
   20: { text: '商品待退货', description: '商家已同意，请寄回商品并填写退货物流' },
   30: { text: '商家待收货', description: '商品已寄回，等待商家收货' },
   40: { text: '等待退款', description: '商家已确认，等待退款' },

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
+import ChoicePaymentMethod from '@/components/choicePaymentMethod/choicePaymentMethod.vue'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeOrder, setupFakeApp } from '@/testing/pageHarness'
 import myOrder from './myOrder.vue'
@@ -28,6 +29,19 @@ async function open() {
 }
 
 describe('my orders', () => {
+  it('confirms a wallet payment made from a card and reloads the list', async () => {
+    api.routes['/trade/order/page'] = () => ({ list: [{ ...order(7), payOrderId: 70 }] })
+    api.routes['/pay/order/submit'] = () => ({ status: 10 })
+    const { wrapper } = await open()
+    await wrapper.find('[data-testid="order-item"] .order-buttons').findAll('button').at(-1)!.trigger('click')
+    await flushPromises()
+    wrapper.findComponent(ChoicePaymentMethod).vm.$emit('PaymentSelected', 'wallet')
+    await flushPromises()
+    expect(api.calls('/pay/order/submit')).toEqual([expect.objectContaining({ id: 70, channelCode: 'wallet' })])
+    expect(api.fake.events.filter(e => e.type === 'toast' || e.type === 'successToast')).toEqual([{ type: 'successToast', text: '支付成功！' }])
+    expect(pageBodies()).toHaveLength(2)
+  })
+
   it('opens the first tab 200 ms after creation, without a status', async () => {
     const { wrapper } = await mountPageWithFakeTimers(myOrder, 'myOrder/myOrder')
     expect(pageBodies()).toEqual([])
@@ -78,10 +92,11 @@ describe('my orders', () => {
     expect(EventBus.count('reloadOrderList')).toBe(1)
   })
 
-  it('shows the full-screen empty state for no orders', async () => {
+  it('shows the empty state in the list area under the tabs for no orders', async () => {
     api.routes['/trade/order/page'] = () => ({ list: [] })
     const { wrapper } = await open()
-    expect(wrapper.find('.list-empty--full').exists()).toBe(true)
+    expect(wrapper.find('.my-order__list .list-empty--area').exists()).toBe(true)
+    expect(wrapper.find('.list-empty--full').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
 import RegionPicker from '@/components/region-picker.vue'
+import { resetAreaTreeLoader } from '@/composables/useAreaTree'
 import { type FakeApi, mountPage, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addressEdit from './addressEdit.vue'
 import addressManage from './addressManage.vue'
@@ -92,6 +93,33 @@ describe('address editor', () => {
     await flushPromises()
     expect(api.calls('/member/address/update')).toEqual([{ id: 4, name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true }])
     expect(api.fake.events).toContainEqual({ type: 'successToast', text: '修改成功！' })
+  })
+
+  it('opens the region panel on the first tap once the tree it started loading is there', async () => {
+    resetAreaTreeLoader()
+    api.routes['/system/area/tree'] = () => [{ id: 440000, name: '广东省', children: [{ id: 440300, name: '深圳市', children: [{ id: 440305, name: '南山区' }] }] }]
+    await navigate('/packagePersonalCenter/addressEdit')
+    const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit')
+    await wrapper.find('.region-picker').trigger('click')
+    await flushPromises()
+    expect(api.fake.events.filter(e => e.type === 'toast')).toEqual([])
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+    expect(api.calls('/system/area/tree')).toHaveLength(1)
+  })
+
+  it('counts an emoji as one character, as the sandbox does, and says so when pasted text is cut', async () => {
+    await navigate('/packagePersonalCenter/addressEdit')
+    const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit')
+    const name = `${'张'.repeat(19)}😀`
+    await wrapper.find('input[placeholder="请输入收件人姓名"]').setValue(name)
+    await wrapper.find('textarea[placeholder="请输入详细地址"]').setValue('号'.repeat(200))
+    expect((wrapper.find('input[placeholder="请输入收件人姓名"]').element as HTMLInputElement).value).toBe(name)
+    expect(wrapper.text()).toContain('20/20')
+    expect(wrapper.text()).toContain('100/100')
+    expect(api.fake.events.filter(e => e.type === 'toast')).toEqual([{ type: 'toast', text: '详细地址最多100个字，多出的部分已删去' }])
+    await wrapper.find('.address-edit__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/member/address/create')[0]).toMatchObject({ name, detailAddress: '号'.repeat(100) })
   })
 
   it('stays open when the server refuses, with only its message', async () => {

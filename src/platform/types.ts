@@ -35,6 +35,9 @@ export type DialogResult = 'confirm' | 'cancel' | 'dismiss'
 /**
  * Toast and loading indicator share one overlay: a toast ends a loading
  * indicator that is up, and hiding the loading indicator never removes a toast.
+ * A loading indicator asked for while a toast shows waits until the toast has closed
+ * (and is not shown at all when hidden before then), so a success or a refusal is
+ * always readable.
  */
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void

@@ -43,8 +43,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, membe
     }
   }, session)
   await page.goto(route)
-  // The test hooks load in their own chunk and may arrive after the first page shows.
-  await page.waitForFunction(() => !!(window as unknown as { __lumora?: unknown }).__lumora)
+  await appHandle(page)
   return session
 }
 
@@ -56,4 +55,44 @@ export function stackPaths(page: Page): Promise<string[]> {
 /** The top page's frame. */
 export function topPage(page: Page) {
   return page.locator('.page-frame:visible').last()
+}
+
+type AppHandle = { __lumora: { request: (o: unknown) => Promise<any>, navigate: (t: string, mode?: number) => Promise<void> } }
+
+/** The app's test handle arrives with its own chunk, after the first screen. */
+async function appHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as Partial<AppHandle>).__lumora)
+}
+
+/** A request of the app's own client, signed in as the page's member. */
+export async function appCall<T = any>(page: Page, options: Record<string, unknown>): Promise<T> {
+  await appHandle(page)
+  return page.evaluate(o => (window as unknown as AppHandle).__lumora.request(o), options)
+}
+
+/** Opens a page the way the app's `navigate` does (push unless a mode is given). */
+export async function appNavigate(page: Page, target: string): Promise<void> {
+  await appHandle(page)
+  return page.evaluate(t => (window as unknown as AppHandle).__lumora.navigate(t), target)
+}
+
+/** The page frame of a route, whether on top or not. */
+export function pageFrame(page: Page, path: string) {
+  return page.locator(`.page-frame[data-page="${path}"]`)
+}
+
+/**
+ * An express order of one line of the first goods found by `keyword`, made through the API;
+ * 'paid' pays it from the wallet, 'shipped' also has the sandbox ship it.
+ */
+export async function orderVia(page: Page, request: APIRequestContext, state: 'unpaid' | 'paid' | 'shipped', keyword = '赣南脐橙'): Promise<{ id: number, no: string }> {
+  const found = await appCall(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword } })
+  const goods = await appCall(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+  const skuId = goods.skus.find((s: { stock: number }) => s.stock > 5).id
+  const addressId = await appCall(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true } })
+  const order = await appCall(page, { url: '/trade/order/create', method: 'POST', data: { items: [{ skuId, count: 1 }], deliveryType: 1, addressId, pointStatus: false, deductUsePoint: 0, productCategoryType: 1 } })
+  if (state !== 'unpaid') await appCall(page, { url: '/pay/order/submit', method: 'POST', data: { id: order.payOrderId, channelCode: 'mock', channelExtras: {} } })
+  if (state === 'shipped') await admin(request, 'post', `/trade/orders/${order.id}/deliver`)
+  const detail = await appCall(page, { url: '/trade/order/get-detail', params: { id: order.id } })
+  return { id: order.id, no: detail.no }
 }

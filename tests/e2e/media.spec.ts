@@ -117,6 +117,7 @@ test('the area tree is loaded once, cached encrypted, and then read from the cac
   expect(raw).toMatch(/^[A-Za-z0-9+/]+=*$/)
   await page.reload()
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
+  await page.waitForFunction(() => !!(window as unknown as Partial<Hooks>).__lumora)
   await page.evaluate(() => (window as unknown as Hooks).__lumora.loadAreaTree!())
   expect(treeRequests).toBe(1)
 })

@@ -77,9 +77,7 @@ test('buys with the wallet: address chosen on the address page re-settles, a sto
   const edit = frame(page, 'packagePersonalCenter/addressEdit')
   await edit.getByPlaceholder('请输入收件人姓名').fill('王小明')
   await edit.getByPlaceholder('请输入手机号码').fill('13912345678')
-  // A fresh picker loads the area tree on its first tap and opens on the next.
-  await edit.locator('.region-picker').click()
-  await expect(page.getByText('地区数据加载中，请稍后')).toBeVisible()
+  // The editor loaded the area tree when it opened: the first tap opens the panel.
   await edit.locator('.region-picker').click()
   await page.locator('.region-picker__panel .van-picker__confirm').click()
   await expect(edit.locator('.region-picker')).toHaveText('北京市 北京市 东城区')
@@ -270,7 +268,7 @@ test('an after-sale request with a picture, then its details, progress log and r
   await expect(topPage(page)).toHaveAttribute('data-page', 'myOrder/myAfterSale')
 
   const entry = frame(page, 'myOrder/myAfterSale').getByTestId('after-sale-card')
-  await expect(entry).toContainText('申请售后')
+  await expect(entry).toContainText('申请中')
   await expect(entry).toContainText('退款退货')
   const [afterSale] = (await (await request.get(`/__sandbox/trade/after-sales/by-order/${orderId}`)).json()).data
   expect(afterSale.applyPicUrls).toHaveLength(1)

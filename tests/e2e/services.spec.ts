@@ -37,8 +37,7 @@ test('publishes a paid service with part points and the wallet, gets it approved
   await expect(topPage(page)).toHaveAttribute('data-page', ADD)
   const add = frame(page, ADD)
 
-  // The area tree loads on the first tap and the picker opens on the next.
-  await add.locator('.region-picker').click()
+  // The area tree loads on the first tap, and the picker opens as soon as it is there.
   await add.locator('.region-picker').click()
   await page.locator('.region-picker__panel .van-picker__confirm').click()
   await expect(add.locator('.region-picker')).toHaveText('北京市 北京市 东城区')

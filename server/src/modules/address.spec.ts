@@ -35,6 +35,17 @@ describe('addresses', () => {
     expect(r.msg).toBe(msg)
   })
 
+  // Limits count characters as the app's fields do: an emoji is one, as it is in the field.
+  it.each([
+    ['a recipient of 20 characters ending in an emoji', { name: `${'张'.repeat(19)}😀` }, 0, undefined],
+    ['a recipient of 21 characters', { name: `${'张'.repeat(20)}😀` }, 400, '收件人姓名不能超过20个字'],
+    ['a detail address of 100 characters with emoji', { detailAddress: `${'号'.repeat(98)}🏠🏠` }, 0, undefined],
+    ['a detail address of 101 characters', { detailAddress: '号'.repeat(101) }, 400, '详细地址不能超过100个字'],
+  ])('limits: %s', async (_name, fields, code, msg) => {
+    const r = await create(c.member(), fields)
+    expect([r.code, r.msg]).toEqual([code, msg ?? r.msg])
+  })
+
   it('keeps each member to their own addresses', async () => {
     const owner = c.member()
     const id = (await create(owner)).data

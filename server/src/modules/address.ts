@@ -2,7 +2,7 @@
 // default, and a member's first address becomes the default by itself.
 import { areaList } from '@vant/area-data'
 import type { SandboxContext, SandboxModule } from '../app'
-import { type FieldReader, readBody } from '../body'
+import { type FieldReader, readBody, textLength } from '../body'
 import { fail, ok } from '../envelope'
 
 interface AddressRow {
@@ -64,7 +64,7 @@ interface AddressInput { name: string, mobile: string, areaId: number, detailAdd
 
 function readInput(b: FieldReader): AddressInput {
   const name = b.str('name', { label: '收件人' })
-  if (name.length > 20) fail('收件人姓名不能超过20个字', 400)
+  if (textLength(name) > 20) fail('收件人姓名不能超过20个字', 400)
   const mobile = b.str('mobile', { label: '手机号', pattern: MOBILE })
   if (!b.has('areaId')) fail('请选择所在地区', 400)
   const areaId = b.int('areaId', { msg: '所在地区不正确' })

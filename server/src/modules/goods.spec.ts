@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { subjectOf } from '../pictures'
 import { sandboxClient, type TestClient } from '../testClient'
 import { getPointActivitySku, getSku, getZoneSku } from './goods'
 
@@ -127,6 +128,46 @@ describe('comments', () => {
 })
 
 describe('pictures', () => {
+  const svgOf = async (url: string) => (await c.app.inject({ url })).body
+
+  it('draws every seeded goods item and category as what it is, each in a few hundred bytes', async () => {
+    const goods = c.ctx.db.prepare('SELECT name, pic_url FROM product_spu').all() as { name: string, pic_url: string }[]
+    const categories = c.ctx.db.prepare('SELECT name FROM product_category').all() as { name: string }[]
+    expect([...goods, ...categories].filter(g => !subjectOf(g.name)).map(g => g.name)).toEqual([])
+    for (const g of goods.slice(0, 12)) {
+      const svg = await svgOf(g.pic_url)
+      expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 400 400">.*<\/svg>$/)
+      expect(svg.length).toBeLessThan(1500)
+    }
+  })
+
+  it.each([
+    ['纯棉圆领T恤', '', 'tshirt'],
+    ['烟台红富士苹果', '', 'fruit'],
+    ['原生木浆抽纸', '', 'tissue'],
+    ['编织数据线', '', 'cable'],
+    ['除菌洗手液', '', 'pump'],
+    ['空气炸锅', '', 'fryer'],
+    ['冷冻鸡翅中', '', 'drumstick'],
+  ])('%s shows a %s', (name, spec, motif) => {
+    expect(subjectOf(name, spec)?.motif).toBe(motif)
+  })
+
+  it('colours a SKU picture by the colour its specification names: the blue shirt is blue', async () => {
+    const detail = await c.call('GET', '/product/spu/get-detail', { query: { id: spuId('撞色纯棉T恤') } })
+    const skus = detail.data.skus as { picUrl: string, properties: { valueName: string }[] }[]
+    const red = skus.find(s => s.properties.some(p => p.valueName === '红色'))!
+    const blue = skus.find(s => s.properties.some(p => p.valueName === '蓝色'))!
+    expect(await svgOf(red.picUrl)).toContain('#e53935')
+    expect(await svgOf(blue.picUrl)).toContain('#1e88e5')
+  })
+
+  it('draws review avatars as faces', async () => {
+    const svg = await svgOf(`${c.ctx.config.apiPrefix}/pics/avatar/7.svg`)
+    expect(svg).toMatch(/<ellipse [^>]*rx="22" ry="25"/)
+    expect(svg.length).toBeLessThan(1500)
+  })
+
   it('serves the seed pictures to image tags, which send no signature', async () => {
     const detail = await c.call('GET', '/product/spu/get-detail', { query: { id: spuId('撞色纯棉T恤') } })
     const res = await c.app.inject({ url: detail.data.picUrl })

@@ -21,7 +21,7 @@ import type { SandboxContext, SandboxModule } from '../app'
 import { seedCatalogue } from '../catalogue'
 import { fieldReader, parseJson, readQuery } from '../body'
 import { fail, ok } from '../envelope'
-import { drawPicture, isPicKind, PICS_PATH } from '../pictures'
+import { drawPicture, isPicKind, PICS_PATH, type PicKind, type Subject, subjectOf } from '../pictures'
 
 export interface SkuProperty { propertyId: number, propertyName: string, valueId: number, valueName: string }
 
@@ -341,12 +341,33 @@ function commentPage(ctx: SandboxContext, q: Query) {
   }
 }
 
+/**
+ * What a seed picture shows: "12-2" is the goods item 12 (its second SKU's colour where
+ * the SKUs have one), "12-3-1" a review photo of goods 12, "c5" category 5.
+ */
+function pictureSubject(ctx: SandboxContext, kind: PicKind, name: string): Subject | undefined {
+  const category = /^c(\d+)$/.exec(name)
+  if (category && kind === 'goods') {
+    const row = ctx.db.prepare('SELECT name FROM product_category WHERE id = ?').get(Number(category[1])) as { name: string } | undefined
+    return row && subjectOf(row.name)
+  }
+  const goods = /^(\d+)-(\d+)/.exec(name)
+  if (!goods || (kind !== 'goods' && kind !== 'detail' && kind !== 'review')) return undefined
+  const spu = ctx.db.prepare('SELECT name FROM product_spu WHERE id = ?').get(Number(goods[1])) as { name: string } | undefined
+  if (!spu) return undefined
+  const sku = kind === 'goods'
+    ? ctx.db.prepare('SELECT properties FROM product_sku WHERE spu_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(Number(goods[1]), Number(goods[2]) - 1) as { properties: string } | undefined
+    : undefined
+  const values = parseJson<SkuProperty[]>(sku?.properties, []).map(p => p.valueName).join(' ')
+  return subjectOf(spu.name, values)
+}
+
 function routes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get(`${PICS_PATH}/:kind/:file`, { config: { public: true } }, async (req, reply) => {
     const { kind, file } = req.params as { kind: string, file: string }
     const m = /^([\w-]{1,40})\.svg$/.exec(file)
     if (!isPicKind(kind) || !m) return reply.code(404).send('Not Found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=604800, immutable').send(drawPicture(kind, m[1]!))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=604800, immutable').send(drawPicture(kind, m[1]!, pictureSubject(ctx, kind, m[1]!)))
   })
 
   api.get('/product/category/list', async (req) => {

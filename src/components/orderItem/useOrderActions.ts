@@ -5,7 +5,7 @@ import { cancelOrder, deleteOrder, type OrderAction, receiveOrder, type TradeOrd
 import { navigate } from '@/app/navigate'
 import { DANGER_COLOR } from '@/config'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { confirmDialog } from '@/utils/feedback'
+import { confirmDialog, successToast } from '@/utils/feedback'
 import { formatPrice } from '@/utils/format'
 
 export interface OrderActionHandlers {
@@ -65,6 +65,8 @@ export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
     if (!order) return
     void once(async () => {
       if (!(await payOrder(Number(order.payOrderId), 1, channel))) return
+      // WeChat Pay confirms itself; a wallet payment would otherwise pass without a word.
+      if (channel === 'wallet') successToast('支付成功！')
       payShow.value = false
       handlers.done('pay')
     })

@@ -9,7 +9,7 @@ export interface TestClient {
   app: FastifyInstance
   ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
   /** The envelope of a signed request; `token` signs in as that session. */
-  call: <T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: { query?: Record<string, unknown>, body?: Record<string, unknown>, token?: string }) =>
+  call: <T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: { query?: Record<string, unknown>, body?: Record<string, unknown> | unknown[], token?: string }) =>
     Promise<{ status: number, code: number, data: T, msg: string }>
   /** A new member with a session. */
   member: () => { userId: number, accessToken: string }
@@ -25,7 +25,8 @@ export async function sandboxClient(overrides: Partial<SandboxConfig> = {}): Pro
     const token = opts.token ?? ''
     const row = token ? ctx.tokens.byAccess(token) : undefined
     const sign = expectedSign({
-      data: opts.body, tenantId: '1', appId: ctx.config.appIds[0]!, signKey: ctx.config.signKey, timestamp, nonceStr,
+      // a body list is sent unsigned, as the app's request client does
+      data: Array.isArray(opts.body) ? undefined : opts.body, tenantId: '1', appId: ctx.config.appIds[0]!, signKey: ctx.config.signKey, timestamp, nonceStr,
       accessToken: token, refreshToken: row?.refresh_token ?? '',
     })
     const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]))

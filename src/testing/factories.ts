@@ -1,6 +1,7 @@
 // Typed records for tests: each factory gives a small, valid record of its kind and takes
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
+import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
 import type { ServiceRecord } from '@/api/services'
 import type { AfterSale, OrderLine, PickUpStore, Settlement, SettlementItem, TradeOrder } from '@/api/trade'
@@ -74,6 +75,35 @@ export function makeStore(overrides: Partial<PickUpStore> = {}): PickUpStore {
   return {
     id: 2, name: 'Lumora 南山社区店', phone: '0755-2', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号',
     openingTime: '08:30', closingTime: '22:00', latitude: 22.5, longitude: 113.9, ...overrides,
+  }
+}
+
+/** Another member's post with two pictures, liked by nobody yet. */
+export function makeDynamic(overrides: Partial<DynamicRecord> = {}): DynamicRecord {
+  return {
+    id: 41, nickname: '晨光', avatar: '/a.svg', content: '望京公园的晚霞', images: '/p1.svg,/p2.svg', isHidden: 0, isSelf: false,
+    isLike: false, likeCount: 0, commentCount: 0, createTime: 1_700_000_000_000, ...overrides,
+  }
+}
+
+/** A comment on the post (no reply). */
+export function makeComment(overrides: Partial<DynamicComment> = {}): DynamicComment {
+  return { id: 61, nickname: '周周', avatar: '', replyMemberName: '', content: '真好看', createTime: 1_700_000_000_000, ...overrides }
+}
+
+/** An unread like another member gave the signed-in member's post. */
+export function makeLikeNotice(overrides: Partial<LikeNotice> = {}): LikeNotice {
+  return {
+    id: 71, dynamicId: 41, dynamicContent: '望京公园的晚霞', read: false, likeType: '2', dataType: '1', likedMemberId: 7, likedNickname: '我自己',
+    likerMemberId: 3, likerNickname: '周周', likeTime: 1_700_000_000_000, ...overrides,
+  }
+}
+
+/** An unread comment another member wrote on the signed-in member's post. */
+export function makeCommentNotice(overrides: Partial<CommentNotice> = {}): CommentNotice {
+  return {
+    id: 81, dynamicId: 41, dynamicContent: '望京公园的晚霞', read: false, commentType: 2, dataType: 1, commenterMemberId: 3, commenterId: 3,
+    commenterNickname: '周周', commentedMemberId: 7, commentedNickname: '我自己', commentContent: '真好看', commentTime: 1_700_000_000_000, ...overrides,
   }
 }
 

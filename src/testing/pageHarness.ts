@@ -22,9 +22,14 @@ export interface FakeApi {
   calls: (path: string) => Record<string, string>[]
 }
 
-function split(url: string): { path: string, query: Record<string, string> } {
-  const u = new URL(url, 'http://app.test')
-  return { path: u.pathname.replace(/^\/app-api/, ''), query: Object.fromEntries(u.searchParams) }
+/** Path and query of a request; a GET body record travels as query values, as the browser sends it. */
+function split(req: HttpRequest): { path: string, query: Record<string, string> } {
+  const u = new URL(req.url, 'http://app.test')
+  const query: Record<string, string> = Object.fromEntries(u.searchParams)
+  if (req.method === 'GET' && req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
+    for (const [k, v] of Object.entries(req.body)) if (v !== undefined && v !== null) query[k] = String(v)
+  }
+  return { path: u.pathname.replace(/^\/app-api/, ''), query }
 }
 
 /** Fresh fake platform, app state and page stack; signed in as member 7 unless told otherwise. */
@@ -37,11 +42,11 @@ export function setupFakeApp(options: { signedIn?: boolean } = {}): FakeApi {
   const api: FakeApi = {
     fake,
     routes: {},
-    calls: path => fake.requests.map(r => ({ r, ...split(r.url) })).filter(x => x.path === path)
+    calls: path => fake.requests.map(r => ({ r, ...split(r) })).filter(x => x.path === path)
       .map(x => (x.r.method === 'GET' ? x.query : { ...x.query, ...(x.r.body as Record<string, string>) })),
   }
   fake.httpHandler = (req) => {
-    const { path, query } = split(req.url)
+    const { path, query } = split(req)
     const route = api.routes[path]
     if (!route) return envelope(null, 404, `no fake for ${path}`)
     const data = route(query, req)

@@ -72,8 +72,12 @@ describe('formatRelativeTime', () => {
     [now + 5 * minute, '刚刚'],
     [now - 5 * minute, '5分钟前'],
     [now - 59 * minute, '59分钟前'],
+    [now - 60 * minute, '1小时前'],
     [now - 3 * 60 * minute, '3小时前'],
+    [now - 24 * 60 * minute, '1天前'],
     [now - 2 * 24 * 60 * minute, '2天前'],
+    [now - 29 * 24 * 60 * minute, '29天前'],
+    [now - 30 * 24 * 60 * minute, '2024-05-16'],
     [new Date(2024, 0, 2, 8, 0, 0).getTime(), '2024-01-02'],
   ])('%s → %s', (t, text) => {
     expect(formatRelativeTime(t, now)).toBe(text)

@@ -68,7 +68,8 @@ test('every route opens with its title', async ({ page, request }) => {
     await h.evaluate((l, p) => l.navigate(`/${p.path}`, p.tab === undefined ? 3 : 4), r)
     const frame = page.locator(`.page-frame[data-page="${r.path}"]`)
     await expect(frame).toBeVisible()
-    if (!r.ownBar) await expect(frame.locator('.nav-bar__title')).toHaveText(RUN_TIME_TITLES[r.path] ?? (r.title || 'Lumora'))
+    // A route without a title in the table names itself at run time (by its query), never blank.
+    if (!r.ownBar) await expect(frame.locator('.nav-bar__title')).toHaveText(RUN_TIME_TITLES[r.path] ?? (r.title || /\S/))
   }
 })
 

@@ -21,6 +21,7 @@ import orderComment from './orderComment'
 import memberPosition from './memberPosition'
 import servicePrice from './servicePrice'
 import serviceRecord from './serviceRecord'
+import dynamics from './dynamics'
 import marketing from './marketing'
 import partner from './partner'
 
@@ -45,6 +46,7 @@ export const sandboxModules: readonly SandboxModule[] = [
   memberPosition,
   servicePrice,
   serviceRecord,
+  dynamics,
   marketing,
   partner,
 ]

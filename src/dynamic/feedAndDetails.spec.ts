@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { navigate } from '@/app/navigate'
+import { AppState } from '@/app/state'
+import type { HttpRequest } from '@/platform'
+import { type FakeApi, makeComment, makeDynamic, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import addDynamic from './addDynamic.vue'
+import dynamicPage from './dynamic.vue'
+import dynamicDetails from './dynamicDetails.vue'
+
+let api: FakeApi
+beforeEach(() => {
+  api = setupFakeApp()
+  AppState.locationInfo = { latitude: '39.99', longitude: '116.48' }
+  api.routes['/member/dynamic/unread-count'] = () => ({ unreadLikeCount: 0, unreadCommentCount: 0 })
+})
+
+/** Holds back the replies of requests that `match` until released, oldest first. */
+function holdReplies(match: (req: HttpRequest) => boolean) {
+  const held: (() => void)[] = []
+  const inner = api.fake.httpHandler
+  api.fake.httpHandler = async (req) => {
+    if (match(req)) await new Promise<void>(resolve => held.push(resolve))
+    return inner(req)
+  }
+  return async () => { held.shift()?.(); await settle() }
+}
+
+const toasts = () => api.fake.events.filter(e => e.type === 'toast' || e.type === 'successToast').map(e => [e.type, e.text])
+
+describe('the feed', () => {
+  beforeEach(() => {
+    api.routes['/member/dynamic/nearby-page'] = q => ({ list: [makeDynamic({ id: q.memberId ? 3 : q.friendOnly === 'true' ? 2 : 1, content: `${q.memberId ? '我的' : q.friendOnly === 'true' ? '好友' : '附近'}动态` })] })
+  })
+
+  it('asks nearby and friends without a member id, and the own tab with the member\'s id', async () => {
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    const tabs = wrapper.findAll('.tabs__tab')
+    await tabs[1]!.trigger('click')
+    await settle()
+    await tabs[2]!.trigger('click')
+    await settle()
+    const sent = api.calls('/member/dynamic/nearby-page').map(q => [q.friendOnly, q.memberId, q.latitude, q.pageSize])
+    expect(sent).toEqual([['false', undefined, '39.99', '10'], ['true', undefined, '39.99', '10'], ['false', '7', '39.99', '10']])
+    expect(wrapper.text()).toContain('我的动态')
+  })
+
+  it('drops the rows of a tab that is no longer active', async () => {
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    const releaseOwn = holdReplies(req => req.url.includes('memberId=7'))
+    await wrapper.findAll('.tabs__tab')[2]!.trigger('click')
+    await settle()
+    await wrapper.findAll('.tabs__tab')[1]!.trigger('click')
+    await settle()
+    expect(api.calls('/member/dynamic/nearby-page')).toHaveLength(3)
+    await releaseOwn()
+    expect(wrapper.findAll('.community-item').map(c => c.find('.community-item__text').text())).toEqual(['好友动态'])
+  })
+
+  it('shows the unread sum as a badge, 99+ above 99, none at 0, and keeps it when a count fails', async () => {
+    api.routes['/member/dynamic/unread-count'] = () => ({ unreadLikeCount: 100, unreadCommentCount: 20 })
+    const { wrapper, fire } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    expect(wrapper.find('.dynamic__badge').text()).toBe('99+')
+    api.routes['/member/dynamic/unread-count'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.find('.dynamic__badge').text()).toBe('99+')
+    api.routes['/member/dynamic/unread-count'] = () => ({ unreadLikeCount: 0, unreadCommentCount: 0 })
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.find('.dynamic__badge').exists()).toBe(false)
+  })
+
+  it('opens a post with its record handed over, and deletes an own post after asking', async () => {
+    api.routes['/member/dynamic/nearby-page'] = () => ({ list: [makeDynamic({ id: 5, isSelf: true }), makeDynamic({ id: 6 })] })
+    api.routes['/member/dynamic/delete'] = () => true
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    const cards = wrapper.findAll('.community-item')
+    expect(cards.map(c => c.find('.community-item__delete').exists())).toEqual([true, false])
+    await cards[0]!.find('.community-item__delete').trigger('click')
+    await settle()
+    expect(api.fake.dialogs[0]).toMatchObject({ content: '确认删除该发布内容吗?删除后所有浏览和评论记录将会被清空哦~', confirmText: '删除', cancelText: '我再想想' })
+    expect(api.calls('/member/dynamic/delete').map(q => q.id)).toEqual(['5'])
+    expect(toasts()).toContainEqual(['successToast', '删除成功'])
+    expect(api.calls('/member/dynamic/nearby-page')).toHaveLength(2)
+
+    await wrapper.findAll('.community-item')[1]!.trigger('click')
+    await settle()
+    expect(topPage()).toEqual({ path: 'dynamic/dynamicDetails', query: { dynamicId: '6' } })
+    expect(AppState.dynamicInfo.id).toBe(6)
+  })
+})
+
+describe('post details', () => {
+  const likes = { list: [{ id: 91, memberId: 3, avatar: '' }, { id: 92, memberId: 7, avatar: '' }] }
+  beforeEach(() => {
+    api.routes['/member/dynamic/get'] = () => makeDynamic({ likeCount: 2, commentCount: 2 })
+    api.routes['/member/dynamic-like/page'] = () => likes
+    api.routes['/member/dynamic-comment/page'] = () => ({ list: [makeComment(), makeComment({ id: 62, nickname: '晨光', replyMemberName: '周周', content: '谢谢' })], total: 2 })
+  })
+  const open = () => mountPage(dynamicDetails, 'dynamic/dynamicDetails', { dynamicId: '41' })
+
+  it('keeps the post shown when a reload fails and says it is gone only when the server does', async () => {
+    const { wrapper, fire } = await open()
+    expect(wrapper.text()).toContain('望京公园的晚霞')
+    api.routes['/member/dynamic/get'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('望京公园的晚霞')
+    expect(wrapper.text()).not.toContain('动态已被删除~')
+    api.routes['/member/dynamic/get'] = () => null
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('动态已被删除~')
+    expect(wrapper.text()).not.toContain('望京公园的晚霞')
+  })
+
+  it('threads replies by name and heads the sections with their counts', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.review-list__name').map(n => n.text().replace(/\s+/g, ' '))).toEqual(['周周', '晨光 回复 周周'])
+    expect(wrapper.text()).toContain('点赞 · 2')
+    expect(wrapper.text()).toContain('评论 · 2')
+    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(wrapper.text()).not.toContain('修改')
+  })
+
+  it.each([
+    ['unlikes with the member\'s own like', { isLike: true }, likes, '/member/dynamic-like/delete', [{ id: '92' }]],
+    ['sends nothing when the own like is not among the loaded ones', { isLike: true }, { list: [likes.list[0]] }, '/member/dynamic-like/delete', []],
+    ['likes a post not liked yet', { isLike: false }, likes, '/member/dynamic-like/create', [{ dynamicId: 41 }]],
+  ])('%s', async (_name, fields, likePage, path, sent) => {
+    api.routes['/member/dynamic/get'] = () => makeDynamic(fields)
+    api.routes['/member/dynamic-like/page'] = () => likePage
+    api.routes['/member/dynamic-like/delete'] = () => true
+    api.routes['/member/dynamic-like/create'] = () => 93
+    const { wrapper } = await open()
+    await wrapper.find('.dynamic-details__like').trigger('click')
+    await settle()
+    expect(api.calls(path).map(q => ({ ...q, memberId: undefined }))).toEqual(sent.map(q => ({ ...q, memberId: undefined })))
+    // a like that went out reloads the post and its likes
+    expect(api.calls('/member/dynamic/get')).toHaveLength(sent.length ? 2 : 1)
+    expect(api.calls('/member/dynamic-like/page')).toHaveLength(sent.length ? 2 : 1)
+  })
+
+  it('refuses an empty comment, sends a comment on the post and a reply to a comment', async () => {
+    api.routes['/member/dynamic-comment/create'] = () => 100
+    const { wrapper } = await open()
+    const sent = () => api.fake.requests.filter(r => r.url.includes('/dynamic-comment/create')).map(r => r.body)
+    await wrapper.find('.dynamic-details__say').trigger('click')
+    await settleSheets()
+    const postSheet = wrapper.findAll('.review-mask').find(m => !m.element.closest('.review-list'))!
+    await postSheet.find('.review-mask__send').trigger('click')
+    expect(toasts()).toEqual([['toast', '请输入评论内容！']])
+    await postSheet.find('.review-mask__field').setValue('拍得真好')
+    await postSheet.find('.review-mask__send').trigger('click')
+    await settle()
+    expect(sent()).toEqual([{ content: '拍得真好', parentId: 0, dynamicId: 41 }])
+    expect(toasts()).toContainEqual(['successToast', '评论成功'])
+    expect(api.calls('/member/dynamic-comment/page')).toHaveLength(2)
+
+    await wrapper.findAll('.review-list__reply')[1]!.trigger('click')
+    await settleSheets()
+    const replySheet = wrapper.find('.review-list .review-mask')
+    await replySheet.find('.review-mask__field').setValue('不客气')
+    await replySheet.find('.review-mask__send').trigger('click')
+    await settle()
+    expect(sent()).toContainEqual({ content: '不客气', parentId: 62, dynamicId: 41 })
+    expect(api.calls('/member/dynamic-comment/page')).toHaveLength(3)
+  })
+
+  it('offers "修改" on an own post, which opens it for editing', async () => {
+    api.routes['/member/dynamic/get'] = () => makeDynamic({ isSelf: true })
+    await navigate('/dynamic/dynamic')
+    const { wrapper } = await open()
+    await wrapper.find('.dynamic-details__edit').trigger('click')
+    await settle()
+    expect(topPage()).toEqual({ path: 'dynamic/addDynamic', query: { id: '41' } })
+  })
+})
+
+describe('publishing', () => {
+  beforeEach(async () => {
+    api.routes['/member/dynamic/create'] = () => 50
+    api.routes['/member/dynamic/update'] = () => true
+    await navigate('/dynamic/dynamic')
+    await navigate('/dynamic/addDynamic')
+  })
+  const type = async (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: string) => {
+    await wrapper.find('.add-dynamic__text').setValue(text)
+  }
+  const publish = async (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => {
+    await wrapper.find('.add-dynamic__publish').trigger('click')
+    await settle()
+    await new Promise(r => setTimeout(r, 220))
+    await settle()
+  }
+
+  it('refuses an empty text with a plain toast and sends nothing', async () => {
+    const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+    await publish(wrapper)
+    expect(toasts()).toEqual([['toast', '请输入内容！']])
+    expect(api.calls('/member/dynamic/create')).toEqual([])
+  })
+
+  it('creates a post with the position, pictures joined and the hidden mark, then goes back', async () => {
+    const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+    await type(wrapper, '今天天气真好')
+    await wrapper.find('.add-dynamic__hidden input').trigger('change')
+    await publish(wrapper)
+    expect(api.fake.requests.filter(r => r.url.includes('/dynamic/create')).map(r => r.body)).toEqual([
+      { content: '今天天气真好', isHidden: 1, latitude: '39.99', longitude: '116.48' },
+    ])
+    expect(toasts()).toEqual([['successToast', '发布成功']])
+    expect(topPage()?.path).toBe('dynamic/dynamic')
+  })
+
+  it('edits a post with its own fields, its id and the new text, and hides the add tile at nine pictures', async () => {
+    const nine = Array.from({ length: 9 }, (_, i) => `/p${i}.svg`)
+    api.routes['/member/dynamic/get'] = () => makeDynamic({ id: 41, isSelf: true, remark: '备注', images: nine.join(',') })
+    const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic', { id: '41' })
+    expect(wrapper.find('.picture-tiles__add').exists()).toBe(false)
+    await wrapper.findAll('.picture-tiles__delete')[0]!.trigger('click')
+    expect(wrapper.find('.picture-tiles__add').exists()).toBe(true)
+    await type(wrapper, '改过的文字')
+    await publish(wrapper)
+    const [body] = api.fake.requests.filter(r => r.url.includes('/dynamic/update')).map(r => r.body as Record<string, unknown>)
+    expect(body).toMatchObject({ id: 41, content: '改过的文字', remark: '备注', isHidden: 0, images: nine.slice(1).join(','), latitude: '39.99' })
+    expect(api.calls('/member/dynamic/create')).toEqual([])
+  })
+
+  it('keeps what was written as a draft when left, offers it on the next opening, and drops it once published', async () => {
+    const first = await mountPage(addDynamic, 'dynamic/addDynamic')
+    await type(first.wrapper, '写了一半')
+    await first.fire('unload')
+    first.wrapper.unmount()
+
+    const second = await mountPage(addDynamic, 'dynamic/addDynamic')
+    expect(api.fake.dialogs.map(d => d.content)).toEqual(['有上次未发布的内容，是否恢复？'])
+    expect((second.wrapper.find('.add-dynamic__text').element as HTMLTextAreaElement).value).toBe('写了一半')
+    await publish(second.wrapper)
+    second.wrapper.unmount()
+
+    await mountPage(addDynamic, 'dynamic/addDynamic')
+    expect(api.fake.dialogs).toHaveLength(1)
+  })
+})

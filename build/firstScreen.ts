@@ -90,6 +90,12 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       const bundle = output as unknown as Bundle
       const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
       const atStart = entry ? closure(bundle, entry).js : new Set<string>()
+      // The first screen's own code is all run at start as well: compiled whole while it
+      // streams in, off the main thread, instead of function by function as each is first called.
+      for (const f of atStart) {
+        const c = bundle[f] as Chunk & { code: string }
+        if (!c.code.startsWith(COMPILE_HINT)) c.code = `${COMPILE_HINT}\n${c.code}`
+      }
       for (const source of options.nextPages) {
         const chunk = chunkOf(bundle, source)
         if (!chunk) continue

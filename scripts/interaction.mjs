@@ -3,9 +3,11 @@
 //           every long animation frame is recorded with where its time went (script by source,
 //           style and layout, rendering) and how many cards were on the page;
 //   open    the first goods card is tapped in a fresh browser profile one second after the mall's
-//           first screen is up and the network quiet; the time from the tap to the first frame
-//           that shows the goods title and price, median of INTERACTION_RUNS (10).
+//           first screen is up and the network quiet; the time from the tap to the end of the
+//           main thread's work on the first frame that shows the goods title and price (and, for
+//           comparison, when the harness's poll first saw them), median of INTERACTION_RUNS (10).
 //   INTERACTION_PORT  sandbox port (default 8534)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
+//   INTERACTION_DIST  build folder (default dist-interaction; with --no-build, an earlier build to compare)
 //   --no-build        reuse dist-interaction        --only scroll|open|lcp (lcp: the mall's LCP candidates)
 //   --profile         print where the main thread spent each open (CPU profile, by function)
 //   --trace           print where the main thread spent each open (trace events of its main thread)
@@ -16,7 +18,7 @@ import path from 'node:path'
 import puppeteer from 'puppeteer-core'
 
 const root = path.resolve(import.meta.dirname, '..')
-const outDir = path.join(root, 'dist-interaction')
+const outDir = process.env.INTERACTION_DIST ? path.resolve(process.env.INTERACTION_DIST) : path.join(root, 'dist-interaction')
 const port = Number(process.env.INTERACTION_PORT || 8534)
 const runs = Math.max(1, Number(process.env.INTERACTION_RUNS || 10))
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -195,7 +197,36 @@ function printProfile(p) {
 async function openGoods(page, n, cdp) {
   await page.evaluate(() => {
     window.__tap = 0
+    window.__marks = []
     addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp }, { capture: true, once: true })
+    addEventListener('click', (e) => { window.__marks.push(['click', e.timeStamp]) }, { capture: true, once: true })
+    const push = history.pushState
+    history.pushState = function (...args) {
+      window.__marks.push(['pushState', performance.now()])
+      history.pushState = push
+      return push.apply(this, args)
+    }
+    // The frame that first draws the title and price: they are in the document when its
+    // animation callbacks run, and a message posted from there is handled once that frame's
+    // style, layout and paint are done. (The harness's own poll below can only look once its
+    // script gets the main thread, which after a busy frame is well after that frame.)
+    window.__shown = 0
+    const ready = () => {
+      const name = document.querySelector('.goods-hero__name')
+      const price = document.querySelector('.goods-hero__price')
+      return !!name?.textContent.trim() && /¥\d/.test(price?.textContent ?? '')
+    }
+    new MutationObserver((_, o) => {
+      if (!ready()) return
+      o.disconnect()
+      window.__marks.push(['title and price in the document', performance.now()])
+      requestAnimationFrame(() => {
+        if (!ready()) return
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => { window.__shown = performance.now() }
+        channel.port2.postMessage(0)
+      })
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
   })
   const cards = await page.$$('.goods-card')
   if (profile) {
@@ -212,34 +243,41 @@ async function openGoods(page, n, cdp) {
     const seen = el => el?.isConnected && el.textContent.trim()
     return seen(name) && seen(price) && /¥\d/.test(price.textContent) ? performance.now() : 0
   }, { polling: 'raf', timeout: 15000 })
-  const at = await shown.jsonValue()
+  const polled = await shown.jsonValue()
+  const at = await (await page.waitForFunction(() => window.__shown, { timeout: 15000 })).jsonValue()
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile)
   if (trace) printTrace(JSON.parse(Buffer.from(await page.tracing.stop()).toString()))
-  const { tap, steps } = await page.evaluate(() => ({
+  const { tap, steps, marks } = await page.evaluate(() => ({
     tap: window.__tap,
+    marks: [...window.__marks, ...window.__perf.tasks.filter(t => t.start >= window.__tap).map(t => [`long task ${Math.round(t.duration)} ms from`, t.start])].sort((a, b) => a[1] - b[1]),
     steps: performance.getEntriesByType('resource')
       .filter(e => e.startTime >= window.__tap)
       .map(e => ({ name: new URL(e.name).pathname.split('/').slice(-2).join('/'), start: e.startTime, end: e.responseEnd })),
   }))
-  return { elapsed: at - tap, detail: steps.map(s => `${s.name} ${Math.round(s.start - tap)}–${Math.round(s.end - tap)}`).join(', ') }
+  const detail = [...marks.map(([name, t]) => `${name} ${Math.round(t - tap)}`), ...steps.map(s => `${s.name} ${Math.round(s.start - tap)}–${Math.round(s.end - tap)}`)]
+  return { elapsed: at - tap, polled: polled - tap, detail: detail.join(', ') }
 }
 
 async function firstOpen(session) {
   const first = []
   const later = []
+  const firstPolled = []
+  const laterPolled = []
   for (let i = 0; i < runs; i++) {
     const { context, page } = await openMall(session)
     try {
       const cdp = await throttle(page)
       const a = await openGoods(page, 0, cdp)
       first.push(a.elapsed)
+      firstPolled.push(a.polled)
       // Back to the mall, then a second goods page: its code is loaded by now.
       await page.evaluate(() => history.back())
       await page.waitForFunction(() => !document.querySelector('.goods-hero__name'), { timeout: 15000 })
       await new Promise(r => setTimeout(r, 500))
       const b = await openGoods(page, 1, cdp)
       later.push(b.elapsed)
-      console.log(`  run ${i + 1}: first open ${ms(a.elapsed)}, later open ${ms(b.elapsed)}  (first open, ms after the tap: ${a.detail || 'no requests'})`)
+      laterPolled.push(b.polled)
+      console.log(`  run ${i + 1}: first open ${ms(a.elapsed)} (polled ${ms(a.polled)}), later open ${ms(b.elapsed)} (polled ${ms(b.polled)})  (first open, ms after the tap: ${a.detail || 'no requests'})`)
     }
     finally {
       await context.close()
@@ -248,6 +286,7 @@ async function firstOpen(session) {
   const line = list => `median ${ms(median(list))} [${ms(Math.min(...list))}–${ms(Math.max(...list))}] of ${list.length}`
   console.log(`First open of a goods page at ${CPU}× CPU, tap to title and price: ${line(first)}`)
   console.log(`A later open (another goods page, code loaded):      ${line(later)}`)
+  console.log(`The same, as first seen by the harness's poll:  first ${line(firstPolled)}; later ${line(laterPolled)}`)
   return { first: median(first), later: median(later) }
 }
 
@@ -262,6 +301,13 @@ try {
     // Which element ends the largest contentful paint, unthrottled, in a fresh profile.
     const { context, page } = await openMall(session)
     for (const e of await page.evaluate(() => window.__perf.lcp)) console.log(`  LCP candidate at ${Math.round(e.time)} ms, ${e.size} px²: ${e.what}`)
+    // What the first screen waited for: its scripts, the data and the first pictures, in order.
+    const steps = await page.evaluate(() => performance.getEntriesByType('resource')
+      .filter(e => e.startTime < 1000 && /\.js$|app-api\/(product|promotion)|\/pics\/zone\//.test(e.name))
+      .map(e => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`))
+    console.log(`  requests (ms): ${steps.join(', ')}`)
+    const tasks = await page.evaluate(() => window.__perf.tasks.map(t => `${Math.round(t.start)}+${Math.round(t.duration)}`))
+    console.log(`  long tasks: ${tasks.join(', ') || 'none'}`)
     await context.close()
   }
   else if (only !== 'open') await scrollGrid(session)

@@ -2,8 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { makeGoods, makeReviews } from '@/testing/factories'
-import { type FakeApi, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetails from './goodsDetails.vue'
+import { rememberGoodsCard } from './goodsPreview'
 
 let api: FakeApi
 function backEnd(signedIn = true) {
@@ -110,6 +111,55 @@ describe('goods details', () => {
     api.routes['/promotion/region/get-spu-detail'] = () => undefined
     const { wrapper } = await open({ id: '31', productCategoryType: '1', goodsType: '1' })
     expect(api.calls('/product/spu/get-detail')).toEqual([])
+    expect(wrapper.find('.goods-details').exists()).toBe(false)
+    expect(api.fake.events.filter(e => e.type === 'toast')).toHaveLength(1)
+  })
+})
+
+describe('goods details opened from a goods card', () => {
+  const card = { id: 20, name: '卡片上的T恤', price: 8800, picUrl: '/pics/goods/20-1.svg', salesCount: 12, stock: 3 }
+  // The record's reply waits until `release` is called.
+  function holdRecord() {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    const answer = api.fake.httpHandler
+    api.fake.httpHandler = req => (req.url.includes('/product/spu/get-detail') ? held.then(() => answer(req)) : answer(req))
+    return () => release()
+  }
+  const hero = (wrapper: { find: (s: string) => { exists: () => boolean, text: () => string } }) => {
+    const name = wrapper.find('.goods-hero__name')
+    return name.exists() ? `${name.text()} ${wrapper.find('.goods-hero__price').text()}` : ''
+  }
+
+  it('shows the card\'s name, price and picture at once, then the record in their place', async () => {
+    rememberGoodsCard(card)
+    const release = holdRecord()
+    const { wrapper } = await open({ id: '20', productCategoryType: '1', goodsType: '0' })
+    expect(hero(wrapper)).toContain('卡片上的T恤 ¥88.00')
+    expect(wrapper.find('.banner__picture').attributes('src')).toBe('/pics/goods/20-1.svg')
+    // Nothing to buy or consult about until the record is there.
+    expect(wrapper.text()).not.toContain('立即购买')
+    release()
+    await settle()
+    expect(hero(wrapper)).toContain('撞色纯棉T恤 ¥99.00')
+    expect(wrapper.text()).toContain('立即购买')
+  })
+
+  it.each([
+    ['another goods item', { id: '21', productCategoryType: '1', goodsType: '0' }, card],
+    ['zone goods (an activity id, not a goods id)', { id: '20', productCategoryType: '1', goodsType: '1' }, card],
+    ['a card without a price', { id: '20', productCategoryType: '1', goodsType: '0' }, { ...card, price: undefined }],
+  ])('draws nothing from the card for %s', async (_, query, tapped) => {
+    rememberGoodsCard(tapped)
+    holdRecord()
+    const { wrapper } = await open(query)
+    expect(wrapper.find('.goods-details').exists()).toBe(false)
+  })
+
+  it('takes the card away again when the record does not come', async () => {
+    rememberGoodsCard(card)
+    api.routes['/product/spu/get-detail'] = () => undefined
+    const { wrapper } = await open({ id: '20', productCategoryType: '1', goodsType: '0' })
     expect(wrapper.find('.goods-details').exists()).toBe(false)
     expect(api.fake.events.filter(e => e.type === 'toast')).toHaveLength(1)
   })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { goodsPreview } from './goodsPreview'
 import mall from './mall.vue'
 
 const categories = [
@@ -49,6 +50,22 @@ describe('mall tab', () => {
     expect(wrapper.text()).toContain('国际大牌')
     expect(wrapper.text()).not.toContain('空组')
     expect(AppState.goodsZoneInfo.list).toHaveLength(1)
+  })
+
+  it('sends the goods request before the zones below the first screen are drawn, and then draws them', async () => {
+    api.routes['/promotion/region/get-enable-list'] = () => ({
+      list: [1, 2, 3].map(id => ({ id, regionName: `专区${id}`, regionIconList: `/pics/zone/${id}.svg` })),
+      brandList: { 国际大牌: [{ id: 6, regionName: '运动馆', regionIconList: '/a.svg' }] },
+    })
+    let drawnAtRequest = -1
+    api.routes['/product/spu/page'] = () => {
+      // This test's page is the last one mounted.
+      drawnAtRequest = [...document.querySelectorAll('.mall')].at(-1)!.querySelectorAll('.zone').length
+      return { list: rows(10) }
+    }
+    const { wrapper } = await open()
+    expect(drawnAtRequest).toBe(2)
+    expect(wrapper.findAll('.zone__title').map(t => t.text())).toEqual(['专区1', '专区2', '专区3', '国际大牌'])
   })
 
   it('asks once more after a full page and then shows "没有更多商品了"', async () => {
@@ -175,5 +192,11 @@ describe('mall tab', () => {
     await wrapper.find(selector).trigger('click')
     await flushPromises()
     expect(topPage()).toEqual(target)
+  })
+
+  it('hands the tapped card to its goods page, which draws it while the record loads', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('.goods-card')[2]!.trigger('click')
+    expect(goodsPreview('3')).toMatchObject({ id: 3, name: '商品3', price: 1003 })
   })
 })

@@ -117,6 +117,18 @@ export const getGroupMemberList = (chatId: number | string) =>
 export const getChatMessagePage = (params: { chatId: number | string, pageNo: number, pageSize: number }) =>
   request<{ list: ChatMessage[], total: number }>({ url: '/community/chat-message/page', params: { ...params } })
 
+/** Messages after `lastMessageId`, oldest first. */
+export const getNewMessages = (params: { chatId: number | string, lastMessageId: number }) =>
+  request<ChatMessage[]>({ url: '/community/chat-message/new-list', params: { ...params } })
+
+/** Replies with the new message's id. */
+export const sendChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
+  request<number>({ url: '/community/chat-message/send', method: 'POST', data })
+
+/** Applications the member has not seen yet. */
+export const getUnreadApplyCount = () =>
+  request<number>({ url: '/community/chat-apply/not-read-num', params: {} })
+
 export const applyChat = (data: { chatId?: number | string, chatType: number, groupApplyType?: number, memberId?: number | string, applyMessage?: string }) =>
   request<unknown>({ url: '/community/chat/apply', method: 'POST', data })
 

@@ -135,9 +135,17 @@ export interface AppLifecyclePort {
   listen(listener: (active: boolean) => void): void
 }
 
+/** The part of the window not covered by the soft keyboard. */
+export interface ViewportPort {
+  /** Calls `listener` with the visible height (points) whenever it changes; returns the stop. */
+  listen(listener: (visibleHeight: number) => void): () => void
+}
+
 export interface Platform {
   /** Absent where the platform has no background (tests that do not care). */
   appLifecycle?: AppLifecyclePort
+  /** Absent where nothing covers the page (tests that do not care). */
+  viewport?: ViewportPort
   feedback: Feedback
   storage: KeyValueStorage
   http: HttpClient

@@ -1,6 +1,7 @@
 // Typed records for tests: each factory gives a small, valid record of its kind and takes
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
+import type { ChatMessage, ChatRecord } from '@/api/chat'
 import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
 import type { ServiceRecord } from '@/api/services'
@@ -76,6 +77,17 @@ export function makeStore(overrides: Partial<PickUpStore> = {}): PickUpStore {
     id: 2, name: 'Lumora 南山社区店', phone: '0755-2', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号',
     openingTime: '08:30', closingTime: '22:00', latitude: 22.5, longitude: 113.9, ...overrides,
   }
+}
+
+export function makeChat(overrides: Partial<ChatRecord> = {}): ChatRecord {
+  return { id: 12, chatType: 1, friendMemberId: 8, friendName: '晨光', friendAvatar: '', top: false, unreadMessageCount: 0, lastMessageContent: '', lastMessageContentType: 1, lastMessageTime: '', ...overrides }
+}
+
+/** A text message; `senderMemberId` 8 is another member (the harness signs in as 7). */
+export function makeMessage(overrides: Partial<ChatMessage> & { text?: string } = {}): ChatMessage {
+  const { text, ...rest } = overrides
+  const id = rest.id ?? 1
+  return { id, senderMemberId: 8, senderName: '晨光', senderHeadUrl: '', content: JSON.stringify({ text: text ?? `m${id}` }), contentType: 1, createTime: id * 1000, ...rest }
 }
 
 /** Another member's post with two pictures, liked by nobody yet. */

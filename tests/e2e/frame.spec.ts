@@ -5,11 +5,14 @@ interface Hooks {
   request: (o: Record<string, unknown>) => Promise<unknown>
   navigate: (target: string, mode?: number, delta?: number) => Promise<void>
   routes: () => { path: string, title: string, tab?: number, ownBar: boolean }[]
+  AppState: { chatInfo: Record<string, unknown>, userApplyInfo: Record<string, unknown> }
 }
 const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { __lumora: Hooks }).__lumora)
 
 async function signedIn(page: Page, request: Parameters<typeof freshMember>[0]) {
   const member = await freshMember(request)
+  // A member with a city: the community tab asks nothing of it.
+  await request.post(`/__sandbox/members/${member.userId}/profile`, { data: { cityName: '北京市' } })
   await openSignedIn(page, request, member)
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   // The mall's own first load shares the one overlay: let it finish before a journey looks for its toast.
@@ -65,6 +68,11 @@ test('every route opens with its title', async ({ page, request }) => {
   const routes = await h.evaluate(l => l.routes())
   expect(routes).toHaveLength(75)
   for (const r of routes) {
+    // The chat window shows the chat handed to it, and without one goes back to the community tab.
+    if (r.path === 'pages/home/chatWindow') await h.evaluate((l) => { l.AppState.chatInfo = { id: 1, chatType: 2, memberMasterRemark: '群' } })
+    // So do the group pages with the group, and the application details with the application.
+    if (['pages/home/groupChatDetails', 'pages/home/groupMembersList', 'pages/home/friendList'].includes(r.path)) await h.evaluate((l) => { l.AppState.chatInfo = { id: 1, chatType: 2, memberMasterRemark: '群' } })
+    if (r.path === 'pages/home/applyInfo') await h.evaluate((l) => { l.AppState.userApplyInfo = { id: 1, chatType: 1, applyStatus: 0 } })
     await h.evaluate((l, p) => l.navigate(`/${p.path}`, p.tab === undefined ? 3 : 4), r)
     const frame = page.locator(`.page-frame[data-page="${r.path}"]`)
     await expect(frame).toBeVisible()

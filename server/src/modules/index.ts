@@ -11,6 +11,11 @@ import system from './system'
 import files from './files'
 import goods from './goods'
 import chat from './chat'
+import chatApply from './chatApply'
+import friends from './friends'
+import nearby from './nearby'
+import community from './community'
+import redPacket from './redPacket'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
 import address from './address'
@@ -36,6 +41,10 @@ export const sandboxModules: readonly SandboxModule[] = [
   files,
   goods,
   chat,
+  chatApply,
+  friends,
+  community,
+  redPacket,
   tradeConfig,
   payOrder,
   address,
@@ -44,6 +53,7 @@ export const sandboxModules: readonly SandboxModule[] = [
   afterSale,
   orderComment,
   memberPosition,
+  nearby,
   servicePrice,
   serviceRecord,
   dynamics,

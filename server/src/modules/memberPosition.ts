@@ -24,6 +24,11 @@ export function lastPosition(ctx: SandboxContext, memberId: number): Position | 
   return row ?? null
 }
 
+/** Every member's last position but `memberId`'s own. */
+export function otherPositions(ctx: SandboxContext, memberId: number): (Position & { memberId: number })[] {
+  return ctx.db.prepare('SELECT user_id AS memberId, latitude, longitude FROM member_position WHERE user_id != ?').all(memberId) as (Position & { memberId: number })[]
+}
+
 /** Metres between two positions along the earth's surface. */
 export function distanceMetres(a: Position, b: Position): number {
   const rad = Math.PI / 180

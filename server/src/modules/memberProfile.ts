@@ -119,6 +119,15 @@ CREATE TABLE IF NOT EXISTS member_profile (
       },
     },
   ],
+  testRoutes(admin, ctx) {
+    /** Profile fields of a member for a journey, e.g. a city so the community tab does not ask for one. */
+    admin.post('/members/:id/profile', async (req) => {
+      const id = Number((req.params as { id: string }).id)
+      if (!memberById(ctx, id)) fail('no such member', 404)
+      updateProfile(ctx, id, (req.body ?? {}) as Partial<Record<ProfileField, unknown>>)
+      return ok(memberProfile(ctx, id))
+    })
+  },
   routes(api, ctx) {
     api.get('/member/user/get', { config: { auth: true } }, async (req) => {
       const profile = memberProfile(ctx, req.memberId)

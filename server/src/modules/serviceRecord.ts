@@ -177,6 +177,12 @@ function ownRow(ctx: SandboxContext, memberId: number, id: number): ServiceRow {
 const PUBLIC_WHERE = `audit_status = ${AUDIT.APPROVED} AND cancel_time IS NULL AND showing = 1 AND status <> ${SERVICE_ENDED}
   AND (pay_status IS NULL OR pay_status = 1)`
 
+/** Public services of a community by service type (the community dashboard's charts). */
+export function serviceCountsByType(ctx: SandboxContext, communityCode: string): { serviceType: string, count: number }[] {
+  return ctx.db.prepare(`SELECT service_type AS serviceType, COUNT(*) AS count FROM community_service_record
+    WHERE community_code = ? AND ${PUBLIC_WHERE} GROUP BY service_type ORDER BY service_type`).all(communityCode) as { serviceType: string, count: number }[]
+}
+
 const isPublic = (r: ServiceRow) => r.audit_status === AUDIT.APPROVED && r.cancel_time === null && !!r.showing
   && r.status !== SERVICE_ENDED && r.pay_status !== 0
 

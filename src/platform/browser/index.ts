@@ -10,6 +10,15 @@ export function createBrowserPlatform(): Platform {
   return {
     // Background and foreground are listened to once the first page is up.
     appLifecycle: { listen: (listener) => { void import('./appLifecycle').then(m => m.createAppLifecycle().listen(listener)) } },
+    viewport: {
+      listen(listener) {
+        const vv = window.visualViewport
+        if (!vv) return () => {}
+        const onResize = () => listener(vv.height)
+        vv.addEventListener('resize', onResize)
+        return () => vv.removeEventListener('resize', onResize)
+      },
+    },
     feedback: createVantFeedback(),
     storage: createLocalStorage(),
     http: createFetchHttp(),

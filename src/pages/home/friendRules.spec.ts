@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { ChatApply } from '@/api/chat'
+import { activityText, ageOf, applySides, applyStatus, distanceText, nearbyTags, newMemberRange, serviceTypeCounts } from './friendRules'
+
+const ME = 7
+const apply = (o: Partial<ChatApply>): ChatApply => ({ id: 1, chatType: 1, applyStatus: 0, promoterMemberId: 8, inviteeMemberId: ME, ...o })
+
+describe('application status and sides', () => {
+  it.each([
+    [0, ME, '待处理', '#f59e0b'],
+    [0, 8, '待对方处理', '#f59e0b'],
+    [1, ME, '已通过', '#10b981'],
+    [2, 8, '已拒绝', '#ef4444'],
+    [5, ME, '未知', '#6b7280'],
+  ])('status %i with invitee %i reads %s', (status, invitee, text, color) => {
+    expect(applyStatus({ applyStatus: status, inviteeMemberId: invitee }, ME)).toEqual({ text, color })
+  })
+
+  it.each([
+    ['a friend application, as its invitee', apply({}), '受邀', '邀请'],
+    ['a friend application, as its promoter', apply({ promoterMemberId: ME, inviteeMemberId: 8 }), '邀请', '受邀'],
+    ['an invitation into a group, as the inviter', apply({ chatType: 2, groupApplyType: 2, promoterMemberId: ME, inviteeMemberId: 8 }), '邀请', '受邀'],
+    ['an own group application', apply({ chatType: 2, groupApplyType: 1, promoterMemberId: ME, inviteeMemberId: 8 }), '主动申请', '主动申请'],
+  ])('tags %s', (_, a, mine, other) => {
+    const s = applySides(a, ME)
+    expect([s.mine.tag, s.other.tag]).toEqual([mine, other])
+  })
+
+  it('shows the other side\'s name and message and the unread dot of my side', () => {
+    const s = applySides(apply({ promoterNickname: '晨光', promoterMessage: '你好', inviteeMessage: '好的', inviteeRead: false, promoterRead: false }), ME)
+    expect(s.other).toMatchObject({ nickname: '晨光', message: '你好' })
+    expect(s.mine.message).toBe('好的')
+    expect(s.unread).toBe(true)
+    expect(applySides(apply({ inviteeRead: true, promoterRead: false }), ME).unread).toBe(false)
+  })
+})
+
+describe('people nearby texts', () => {
+  it.each([
+    [undefined, '未知距离'],
+    [0, '未知距离'],
+    [350.4, '350米'],
+    [1999.6, '2000米'],
+    [2000, '2.0公里以内'],
+    [2050, '2.1公里以内'],
+    [2500, '2.5公里以内'],
+  ])('distance %s reads %s', (m, text) => expect(distanceText(m)).toBe(text))
+
+  const now = Date.UTC(2026, 2, 10, 12)
+  it.each([
+    [undefined, '未知时间活跃'],
+    [now - 59_000, '刚刚活跃'],
+    [now - 5 * 60_000, '5分钟前活跃'],
+    [now - 90 * 60_000, '1小时前活跃'],
+    [now - 30 * 3_600_000, '1天前活跃'],
+  ])('last activity %s reads %s', (t, text) => expect(activityText(t, now)).toBe(text))
+
+  it.each([
+    ['1990-03-11', 35],
+    ['1990-03-10', 36],
+    ['1990-01-01', 36],
+    ['', undefined],
+  ])('born %s is %s on 2026-03-10', (birthday, age) => expect(ageOf(birthday, new Date(2026, 2, 10))).toBe(age))
+
+  it('builds the tags, the place from the names that are set', () => {
+    expect(nearbyTags({ hobbiesInterests: '跑步', maritalStatus: 1, provinceName: '北京市', cityName: '北京市', areaName: '朝阳区' })).toEqual(['爱好: 跑步', '已婚', '北京市 北京市 朝阳区'])
+    expect(nearbyTags({ cityName: '杭州市' })).toEqual(['杭州市'])
+    expect(nearbyTags({ maritalStatus: 9 })).toEqual([''])
+  })
+})
+
+describe('community dashboard rules', () => {
+  it('asks for the members of the last 7 days across a month end', () => {
+    expect(newMemberRange(new Date(2026, 2, 10, 15))).toEqual(['2026-03-03 00:00:00', '2026-03-10 23:59:59'])
+    expect(newMemberRange(new Date(2026, 2, 3, 1))).toEqual(['2026-02-24 00:00:00', '2026-03-03 23:59:59'])
+  })
+
+  it('fills missing service types with zeros in dictionary order and drops unknown ones', () => {
+    const types = [{ value: '1', label: '家政' }, { value: '2', label: '维修' }, { value: '3', label: '跑腿' }]
+    expect(serviceTypeCounts(types, [{ serviceType: 3, count: 4 }, { serviceType: '9', count: 2 }, { serviceType: '1', count: 1 }]))
+      .toEqual([{ label: '家政', count: 1 }, { label: '维修', count: 0 }, { label: '跑腿', count: 4 }])
+    expect(serviceTypeCounts(types, undefined).map(t => t.count)).toEqual([0, 0, 0])
+  })
+})

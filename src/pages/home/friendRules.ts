@@ -1,0 +1,102 @@
+// Texts of the friend, application, group and people-nearby screens.
+import type { ChatApply } from '@/api/chat'
+
+/** Badge of a chat type on the application, search and contact screens. */
+export const APPLY_BADGES: Record<number, { text: string, color: string }> = {
+  1: { text: '友', color: '#3B82F6' },
+  2: { text: '群', color: '#D1D5DB' },
+  3: { text: '临', color: '#F97316' },
+  4: { text: '服', color: '#22C55E' },
+}
+
+export function applyStatus(a: Pick<ChatApply, 'applyStatus' | 'inviteeMemberId'>, me: number | undefined): { text: string, color: string } {
+  switch (a.applyStatus) {
+    case 0: return { text: a.inviteeMemberId === me ? '待处理' : '待对方处理', color: '#f59e0b' }
+    case 1: return { text: '已通过', color: '#10b981' }
+    case 2: return { text: '已拒绝', color: '#ef4444' }
+    default: return { text: '未知', color: '#6b7280' }
+  }
+}
+
+/** The application as one side sees it: who is "me", who the other side, and the tags. */
+export function applySides(a: ChatApply, me: number | undefined) {
+  const promoter = a.promoterMemberId === me
+  const invitee = a.inviteeMemberId === me
+  const side = (isPromoter: boolean) => ({
+    avatar: isPromoter ? a.promoterAvatar : a.inviteeAvatar,
+    nickname: isPromoter ? a.promoterNickname : a.inviteeNickname,
+    message: isPromoter ? a.promoterMessage : a.inviteeMessage,
+  })
+  const invitation = a.chatType === 1 || a.groupApplyType === 2
+  const mine = side(promoter)
+  const other = side(!promoter)
+  return {
+    promoter,
+    invitee,
+    unread: (invitee && !a.inviteeRead) || (promoter && !a.promoterRead),
+    mine: { ...mine, tag: invitation ? (promoter ? '邀请' : '受邀') : '主动申请' },
+    other: { ...other, tag: invitation ? (promoter ? '受邀' : '邀请') : '主动申请' },
+  }
+}
+
+export const groupApplyTypeText = (t: number | undefined) => (t === 1 ? '主动申请' : t === 2 ? '邀请加入' : '未知')
+
+/** The toast after an application went out. */
+export const appliedText = (chatType: number) => (chatType === 1 ? '申请成功,待对方确认！' : '申请成功,待管理员确认！')
+
+// ---- people nearby ----
+
+export function distanceText(metres: number | null | undefined): string {
+  if (!metres) return '未知距离'
+  // Tenths of a kilometre, counted in whole numbers so 2500 reads 2.5 and not 2.4999….
+  if (metres < 2000) return `${Math.round(metres)}米`
+  const tenths = Math.round(metres / 100)
+  return `${Math.floor(tenths / 10)}.${tenths % 10}公里以内`
+}
+
+export function activityText(loginDate: number | null | undefined, now = Date.now()): string {
+  if (!loginDate) return '未知时间活跃'
+  const minutes = Math.floor((now - loginDate) / 60_000)
+  if (minutes < 1) return '刚刚活跃'
+  if (minutes < 60) return `${minutes}分钟前活跃`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return `${hours}小时前活跃`
+  return `${Math.floor(hours / 24)}天前活跃`
+}
+
+/** Whole years since `birthday` ('YYYY-MM-DD'), or undefined. */
+export function ageOf(birthday: string | null | undefined, now = new Date()): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday ?? '')
+  if (!m) return undefined
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const before = now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day)
+  return now.getFullYear() - year - (before ? 1 : 0)
+}
+
+const MARITAL = ['未婚', '已婚', '离异', '丧偶']
+
+export function nearbyTags(m: { hobbiesInterests?: string, maritalStatus?: number | null, provinceName?: string, cityName?: string, areaName?: string }): string[] {
+  const tags: string[] = []
+  if (m.hobbiesInterests) tags.push(`爱好: ${m.hobbiesInterests}`)
+  if (m.maritalStatus !== undefined && m.maritalStatus !== null) tags.push(MARITAL[m.maritalStatus] ?? '')
+  const place = [m.provinceName, m.cityName, m.areaName].filter(Boolean).join(' ')
+  if (place) tags.push(place)
+  return tags
+}
+
+// ---- community dashboard ----
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** Members of the last 7 days: from 00:00:00 seven days ago to today 23:59:59. */
+export function newMemberRange(now = new Date()): [string, string] {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)
+  return [`${day(from)} 00:00:00`, `${day(now)} 23:59:59`]
+}
+
+/** One count per dictionary type, in dictionary order; types the dictionary lacks are left out. */
+export function serviceTypeCounts(types: readonly { value: string | number, label: string }[], stats: readonly { serviceType: string | number, count: number }[] | undefined) {
+  const counts = new Map((stats ?? []).map(s => [String(s.serviceType), Number(s.count) || 0]))
+  return types.map(t => ({ label: t.label, count: counts.get(String(t.value)) ?? 0 }))
+}

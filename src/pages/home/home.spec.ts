@@ -1,0 +1,168 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppState } from '@/app/state'
+import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
+import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
+import ChatRow from './components/ChatRow.vue'
+import Home from './home.vue'
+
+let api: FakeApi
+beforeEach(() => {
+  vi.useFakeTimers()
+  api = setupFakeApp()
+  api.routes['/community/chat/list'] = q => (q.type === '1' ? [makeChat({ id: 1 })] : [makeChat({ id: 1 }), makeChat({ id: 2, chatType: 2, memberMasterRemark: '群' })])
+  api.routes['/community/chat-apply/not-read-num'] = () => 0
+  api.routes['/promotion/red-packet-config/instantly'] = () => null
+  api.routes['/member/user/get'] = () => ({ id: 7, cityName: '北京市', avatar: '', nickname: '我' })
+  api.routes['/community/chat/read'] = () => true
+})
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
+
+const PATH = 'pages/home/home'
+const rowIds = () => [...document.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].map(r => Number(r.dataset.chatId))
+const listCalls = () => api.calls('/community/chat/list').length
+const text = () => document.body.textContent ?? ''
+
+async function chooseFilter(name: string) {
+  document.querySelector<HTMLElement>('[data-testid="chat-filter"]')!.click()
+  await flushPromises()
+  ;[...document.querySelectorAll<HTMLElement>('[role="option"]')].find(o => o.textContent?.trim() === name)!.click()
+}
+
+describe('community tab', () => {
+  it('refreshes the list every 10000 ms while shown, and not while hidden', async () => {
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    expect(rowIds()).toEqual([1, 2])
+    expect(listCalls()).toBe(1)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(listCalls()).toBe(3)
+    await page.fire('hide')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(listCalls()).toBe(3)
+    await page.fire('show')
+    expect(listCalls()).toBe(4)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(listCalls()).toBe(5)
+  })
+
+  it('keeps the rows when a refresh fails', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    api.routes['/community/chat/list'] = () => undefined
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(rowIds()).toEqual([1, 2])
+  })
+
+  it('keeps only rows of the active filter when an older reply comes last', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    let answerAll: (rows: unknown) => void = () => {}
+    api.routes['/community/chat/list'] = q => (q.type === '1' ? [makeChat({ id: 1 })] : new Promise((r) => { answerAll = r }))
+    await vi.advanceTimersByTimeAsync(10_000)
+    await chooseFilter('好友')
+    await flushPromises()
+    answerAll([makeChat({ id: 1 }), makeChat({ id: 2, chatType: 2 }), makeChat({ id: 3, chatType: 3 })])
+    await flushPromises()
+    expect(rowIds()).toEqual([1])
+  })
+
+  it('stores the friend chats of an unfiltered load only', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(AppState.friendList.map(c => c.id)).toEqual([1])
+    AppState.friendList = []
+    await chooseFilter('好友')
+    await flushPromises()
+    expect(AppState.friendList).toEqual([])
+  })
+
+  it('opens a chat: marks it read without waiting and hands it to the chat window', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    document.querySelector<HTMLElement>('[data-chat-id="2"] .chat-row__body')!.click()
+    await flushPromises()
+    expect(api.calls('/community/chat/read')).toEqual([{ chatId: '2', memberId: '7' }])
+    expect(AppState.chatInfo).toMatchObject({ id: 2, chatType: 2 })
+    expect(topPage()?.path).toBe('pages/home/chatWindow')
+  })
+
+  it('asks to complete the profile at every show while the city is missing', async () => {
+    api.routes['/member/user/get'] = () => ({ id: 7, cityName: '' })
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    await page.fire('hide')
+    await page.fire('show')
+    await vi.advanceTimersByTimeAsync(0)
+    const dialogs = api.fake.dialogs.filter(d => d.title === '信息未完善')
+    expect(dialogs).toHaveLength(2)
+    expect(dialogs[0]).toMatchObject({ content: '请先完善用户信息', confirmText: '去完善', showCancel: false })
+  })
+
+  it.each([
+    [99, '99', '申请列表(99)'],
+    [100, '99+', '申请列表(99+)'],
+  ])('shows %i unread applications as %s', async (n, badge, entry) => {
+    api.routes['/community/chat-apply/not-read-num'] = () => n
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(document.querySelector('.home__badge')?.textContent).toBe(badge)
+    document.querySelector<HTMLElement>('[data-testid="plus-menu"]')!.click()
+    await flushPromises()
+    expect(text().replace(/\s/g, '')).toContain(entry)
+  })
+})
+
+describe('red-envelope button', () => {
+  it('counts down to the next campaign and then reads 进行中', async () => {
+    const begin = Date.now() + ((26 * 60 + 3) * 60 + 4) * 1000
+    api.routes['/promotion/red-packet-config/instantly'] = () => ({ id: 1, beginTime: begin, endTime: begin + 3_600_000 })
+    await mountPageWithFakeTimers(Home, PATH)
+    const label = () => document.querySelector('[data-testid="red-envelope-button"]')?.textContent?.trim()
+    expect(label()).toBe('1天02:03:04')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(label()).toBe('1天02:03:03')
+    vi.setSystemTime(begin - 59_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(label()).toBe('00:00:58')
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(label()).toBe('进行中')
+  })
+
+  it('shows nothing after the campaign ended', async () => {
+    api.routes['/promotion/red-packet-config/instantly'] = () => ({ id: 1, beginTime: Date.now() - 7_200_000, endTime: '2000-01-01 00:00:00' })
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(document.querySelector('.home__red-label')).toBeNull()
+  })
+})
+
+describe('swipe to 已读', () => {
+  beforeEach(() => {
+    api.routes['/community/chat/list'] = () => [makeChat({ id: 1, unreadMessageCount: 3 }), makeChat({ id: 2, unreadMessageCount: 1 })]
+  })
+  const offsetOf = (id: number) => document.querySelector<HTMLElement>(`[data-chat-id="${id}"] .chat-row__body`)!.style.transform
+
+  it('closes the open row when another starts moving, and a refresh closes them all', async () => {
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    const [first, second] = page.wrapper.findAllComponents(ChatRow)
+    first!.vm.$emit('update:offset', -120)
+    await flushPromises()
+    expect(offsetOf(1)).not.toBe('translateX(0px)')
+    second!.vm.$emit('swipeStart')
+    second!.vm.$emit('update:offset', -120)
+    await flushPromises()
+    expect(offsetOf(1)).toBe('translateX(0px)')
+    expect(offsetOf(2)).not.toBe('translateX(0px)')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(offsetOf(2)).toBe('translateX(0px)')
+  })
+
+  it('marks the row read from 已读 and closes it; a failure leaves it open', async () => {
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    const [first, second] = page.wrapper.findAllComponents(ChatRow)
+    api.routes['/community/chat/read'] = () => undefined
+    second!.vm.$emit('update:offset', -120)
+    second!.vm.$emit('read')
+    await flushPromises()
+    expect(offsetOf(2)).not.toBe('translateX(0px)')
+    api.routes['/community/chat/read'] = () => true
+    first!.vm.$emit('update:offset', -120)
+    first!.vm.$emit('read')
+    await flushPromises()
+    expect(offsetOf(1)).toBe('translateX(0px)')
+    expect(document.querySelector('[data-chat-id="1"] [data-testid="unread"]')).toBeNull()
+  })
+})

@@ -1,0 +1,164 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { ChatMessage } from '@/api/chat'
+import { type FakeApi, setupFakeApp } from '@/testing/pageHarness'
+import { useChatMessages } from './useChatMessages'
+
+let api: FakeApi
+beforeEach(() => { api = setupFakeApp() })
+afterEach(() => { vi.useRealTimers() })
+
+const msg = (id: number, senderMemberId = 8, createTime = id * 1000): ChatMessage =>
+  ({ id, senderMemberId, content: JSON.stringify({ text: `m${id}` }), contentType: 1, createTime })
+
+/** A chat of `count` messages (ids 1..count) served newest first, as the server pages it. */
+function serveChat(count: number) {
+  const all = Array.from({ length: count }, (_, i) => msg(i + 1))
+  api.routes['/community/chat-message/page'] = (q) => {
+    const size = Number(q.pageSize)
+    const newestFirst = [...all].reverse()
+    return { list: newestFirst.slice((Number(q.pageNo) - 1) * size, Number(q.pageNo) * size), total: all.length }
+  }
+  api.routes['/community/chat-message/new-list'] = q => all.filter(m => m.id > Number(q.lastMessageId))
+  return all
+}
+
+function chat(onAdded = vi.fn()) {
+  const c = effectScope().run(() => useChatMessages({ chatId: () => 12, sender: () => ({ userId: 7, avatar: '/me.svg', nickname: '我' }), onAdded }))!
+  c.outbox.open(12)
+  return c
+}
+const pagesAsked = () => api.calls('/community/chat-message/page').map(q => Number(q.pageNo))
+const ids = (rows: ChatMessage[]) => rows.map(m => m.id)
+
+describe('preload', () => {
+  it.each([
+    [50, [1, 2], 3, true, 50],
+    [200, [1, 2, 3], 4, false, 150],
+    [0, [1], 2, true, 0],
+  ])('a chat of %i messages asks pages %o and goes on at page %i', async (count, asked, next, allLoaded, shown) => {
+    serveChat(count)
+    const c = chat()
+    await c.preload()
+    expect(pagesAsked()).toEqual(asked)
+    expect([c.pageNo.value, c.allLoaded.value, c.messages.value.length]).toEqual([next, allLoaded, shown])
+    expect(c.messages.value.every((m, i, a) => !i || a[i - 1]!.id < m.id)).toBe(true)
+  })
+
+  it('loads page 4 and then an empty page 5 of 200 messages, and asks nothing after that', async () => {
+    serveChat(200)
+    const c = chat()
+    await c.preload()
+    expect(await c.loadOlder()).toBe(true)
+    expect(await c.loadOlder()).toBe(false)
+    expect(await c.loadOlder()).toBe(false)
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 5])
+    expect([c.messages.value.length, c.allLoaded.value, ids(c.messages.value).slice(0, 2)]).toEqual([200, true, [1, 2]])
+  })
+
+  it('skips a page that failed and goes on with the next', async () => {
+    serveChat(120)
+    const page = api.routes['/community/chat-message/page']!
+    api.routes['/community/chat-message/page'] = (q, r) => (q.pageNo === '2' ? undefined : page(q, r))
+    const c = chat()
+    await c.preload()
+    expect(c.messages.value.length).toBe(70)
+    expect(c.emptyChat.value).toBe(false)
+  })
+
+  it('tells an empty chat from a failed first page', async () => {
+    api.routes['/community/chat-message/page'] = () => undefined
+    const c = chat()
+    await c.preload()
+    expect(c.emptyChat.value).toBe(false)
+    serveChat(0)
+    await c.preload()
+    expect(c.emptyChat.value).toBe(true)
+  })
+
+  it('merges a later show by time: what came while hidden goes at the end', async () => {
+    const all = serveChat(60)
+    const c = chat()
+    await c.preload()
+    all.push(msg(61), msg(62))
+    await c.preload()
+    expect(ids(c.messages.value).slice(-3)).toEqual([60, 61, 62])
+    expect(new Set(ids(c.messages.value)).size).toBe(c.messages.value.length)
+  })
+
+  it('still reaches older messages when new ones have moved the pages', async () => {
+    const all = serveChat(200)
+    const c = chat()
+    await c.preload()
+    // 50 new messages while hidden: page 4 now holds rows already shown.
+    for (let i = 201; i <= 250; i++) all.push(msg(i))
+    await c.preload()
+    expect(await c.loadOlder()).toBe(true)
+    expect(ids(c.messages.value)[0]).toBe(1)
+  })
+})
+
+describe('polling', () => {
+  it('asks after the newest server row, not after an own row that the send reply added', async () => {
+    serveChat(3)
+    api.routes['/community/chat-message/send'] = () => 10
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    c.sendPayload(JSON.stringify({ text: '我的' }), 1)
+    await flushPromises()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 10])
+    await c.poll()
+    expect(api.calls('/community/chat-message/new-list').map(q => q.lastMessageId)).toEqual(['3'])
+  })
+
+  it('adds a message once when the poll and the send reply both bring it', async () => {
+    const all = serveChat(2)
+    let answer: (id: number) => void = () => {}
+    api.routes['/community/chat-message/send'] = () => new Promise<number>((r) => { answer = r })
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    c.sendPayload(JSON.stringify({ text: '并发' }), 1)
+    all.push({ ...msg(3, 7), content: JSON.stringify({ text: '并发' }) })
+    await c.poll()
+    answer(3)
+    await flushPromises()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3])
+    expect(c.outbox.items.value).toEqual([])
+  })
+
+  it('polls every 5000 ms while shown, not an empty chat, and not after it stopped', async () => {
+    vi.useFakeTimers()
+    serveChat(0)
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(api.calls('/community/chat-message/new-list')).toEqual([])
+
+    const all = serveChat(1)
+    await c.preload()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(api.calls('/community/chat-message/new-list')).toHaveLength(2)
+    c.stopPolling()
+    all.push(msg(2))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(api.calls('/community/chat-message/new-list')).toHaveLength(2)
+  })
+
+  it('tells the page whether new rows came from another member', async () => {
+    const all = serveChat(1)
+    const onAdded = vi.fn()
+    const c = chat(onAdded)
+    await c.preload()
+    c.startPolling()
+    onAdded.mockClear()
+    all.push(msg(2, 7))
+    await c.poll()
+    all.push(msg(3, 8))
+    await c.poll()
+    expect(onAdded.mock.calls).toEqual([['newer', false], ['newer', true]])
+  })
+})

@@ -17,7 +17,7 @@ export default defineConfig({
     firstScreen({
       entry: 'src/main.ts',
       entryPage: 'src/pages/mall/mall.vue',
-      nextPages: ['src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
+      nextPages: ['src/app/pageLoaders.ts', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
     }),
     precompress(),
   ],

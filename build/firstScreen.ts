@@ -57,7 +57,7 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = './'
-  const nextNames = new Set(options.nextPages.map(p => path.basename(p, '.vue')))
+  const nextNames = new Set(options.nextPages.map(p => path.basename(p).replace(/\.(vue|ts)$/, '')))
   return {
     name: 'lumora-first-screen',
     apply: 'build',

@@ -6,7 +6,8 @@
 //         written into localStorage by a script injected before the page's own scripts, so no
 //         earlier visit warms the HTTP cache;
 //   warm  a repeat visit: cache and storage kept from the visit before.
-// Prints medians with min–max per figure, ours beside the floor's and their ratio.
+// Prints medians with min–max per figure, ours beside the floor's and their ratio, for the mall
+// tab (the first screen) and for the "my" tab opened directly, both signed in with seed data.
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
@@ -183,8 +184,8 @@ try {
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
 
-  const targets = { ours: `${origin}/`, floor: `${origin}/floor/` }
-  const results = { cold: { ours: [], floor: [] }, warm: { ours: [], floor: [] } }
+  const targets = { ours: `${origin}/`, my: `${origin}/#/pages/personalCenter/personalCenter`, floor: `${origin}/floor/` }
+  const results = { cold: { ours: [], my: [], floor: [] }, warm: { ours: [], my: [], floor: [] } }
   const kinds = argv.includes('--cold-only') ? ['cold'] : ['cold', 'warm']
   for (const kind of kinds) {
     if (kind === 'warm') {
@@ -193,7 +194,7 @@ try {
     }
     for (let i = 0; i < runs; i++) {
       for (const name of Object.keys(targets)) {
-        const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'ours' ? session : undefined })
+        const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' ? undefined : session })
         results[kind][name].push(run)
         console.log(`${kind} ${name.padEnd(5)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files`)
       }
@@ -208,6 +209,8 @@ try {
 
   const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor) }
   if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor)
+  summary.myCold = table('My tab, cold first visit', results.cold.my, results.cold.floor)
+  if (kinds.includes('warm')) summary.myWarm = table('My tab, warm repeat visit', results.warm.my, results.warm.floor)
 
   const c = summary.cold
   const goals = [
@@ -218,6 +221,10 @@ try {
     ['cold JS at start ≤ 60 KiB', c.js.ours.median <= 60, `${c.js.ours.median.toFixed(1)} KiB`],
   ]
   if (summary.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
+  // The my tab is held to the mall tab's bar.
+  const m = summary.myCold
+  goals.push(['my tab cold performance ≥ 97', m.score.ours.median >= 97, `${m.score.ours.median}`])
+  goals.push(['my tab cold CLS ≤ 0.02', m.cls.ours.median <= 0.02, m.cls.ours.median.toFixed(3)])
   console.log('\nGoals (medians):')
   for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(28)} ${figure}`)
 

@@ -19,3 +19,13 @@ export const DEFAULT_TITLE = 'Lumora'
 // styles.css; keep them equal to --lumora-accent and --lumora-danger).
 export const ACCENT_COLOR = '#3B82F6'
 export const DANGER_COLOR = '#FF4D4F'
+
+/** Hosts an update link from the server may point to (https only); comma-separated. */
+export const UPDATE_HOSTS: readonly string[] = (env.VITE_UPDATE_HOSTS || 'download.lumora.invalid')
+  .split(',').map(h => h.trim().toLowerCase()).filter(Boolean)
+
+/** Login page of the merchant back office, shown to a member whose store was approved. */
+export const MERCHANT_ADMIN_URL: string = env.VITE_MERCHANT_ADMIN_URL || 'http://127.0.0.1:8360/merchant-admin/login'
+
+/** The operator's legal notice (website filing number) at the foot of the about page. */
+export const LEGAL_NOTICE: string = env.VITE_LEGAL_NOTICE || 'Copyright © Lumora 网站备案号由运营方提供'

@@ -1,6 +1,6 @@
 // Member sign-in and the member lookups that several screens share.
 import type { SessionUser } from '@/app/state'
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** The signed-in member's profile. */
 export interface MemberProfile {
@@ -50,9 +50,38 @@ export interface Wallet {
 
 /** The member's store as the server keeps it. */
 export interface Merchant {
+  /** Absent before the first registration. */
   id?: number
-  merchantName: string
-  auditStatus: number
+  merchantName?: string
+  businessScope?: string
+  merchantDescribe?: string
+  contactName?: string
+  /** Contact phone, also the back-office account. */
+  phone?: string
+  industrySector?: string
+  businessLicenseUrl?: string
+  corporateIdCardFrontUrl?: string
+  corporateIdCardReverseUrl?: string
+  doorSignUrl?: string
+  provinceCode?: string
+  provinceName?: string
+  cityCode?: string
+  cityName?: string
+  /** The district id. */
+  countyCode?: string
+  countyName?: string
+  townCode?: string
+  townName?: string
+  communityCode?: string
+  communityName?: string
+  houseName?: string
+  detailedAddress?: string
+  showing?: boolean
+  /** As the server keeps it; sent back unchanged. */
+  showingTime?: number | string | null
+  /** 0 pending, 1 approved, 2 rejected. */
+  auditStatus?: number
+  auditRemark?: string
   [key: string]: unknown
 }
 
@@ -71,6 +100,11 @@ export function getWallet() {
 /** An empty member id is filled with the signed-in member's. */
 export function getMerchant(memberId: number | string | null | undefined) {
   return request<Merchant | null>({ url: '/community/merchant/get', params: { memberId } })
+}
+
+/** The member's store, telling a failed lookup (ok false) from a member without one (data null). */
+export function lookupMerchant(memberId: number | string | null | undefined) {
+  return requestResult<Merchant | null>({ url: '/community/merchant/get', params: { memberId } })
 }
 
 /**

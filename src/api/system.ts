@@ -1,5 +1,5 @@
 // System data: dictionaries, the area tree and the streets below a district.
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** One dictionary entry; `value` is text even where it holds a number. */
 export interface DictEntry {
@@ -31,6 +31,11 @@ export interface AreaItem {
 
 export function dictData(type: DictType | string) {
   return request<DictEntry[]>({ url: '/system/dict-data/type', params: { type } })
+}
+
+/** A dictionary, telling a failed lookup (ok false) from a dictionary without entries. */
+export function lookupDict(type: DictType) {
+  return requestResult<DictEntry[] | null>({ url: '/system/dict-data/type', params: { type } })
 }
 
 /** Towns of a district (its id) or communities of a town (its areaCode). */

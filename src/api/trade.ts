@@ -9,6 +9,9 @@ export interface TradeConfig {
   deliveryPickUpEnabled?: boolean
   afterSaleRefundReasons?: string[]
   afterSaleReturnReasons?: string[]
+  /** Fen: the least one brokerage withdrawal may take. */
+  brokerageWithdrawMinPrice?: number
+  brokerageFrozenDays?: number
 }
 
 /** One line of a settlement reply. */

@@ -64,10 +64,10 @@ const rows = [
   ['packagePersonalCenter/marketingDataConfirm', '营销订单确认'],
   ['packagePersonalCenter/myCommunity', '我的社区'],
   ['packagePersonalCenter/registerStore', '注册店铺'],
-  ['packagePersonalCenter/pointsRecord', '积分记录'],
+  ['packagePersonalCenter/pointsRecord', '积分记录', { pullRefresh: true }],
   ['packagePersonalCenter/protocolList', '协议管理'],
   ['packagePersonalCenter/userAgreement', ''],
-  ['packagePersonalCenter/myWallet', '我的钱包'],
+  ['packagePersonalCenter/myWallet', '我的钱包', { pullRefresh: true }],
   ['packagePersonalCenter/recharge', '充值'],
   ['packagePersonalCenter/rechargeRecord', '充值记录'],
   ['packagePersonalCenter/withdraw', '提现'],
@@ -138,22 +138,15 @@ export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
-/** Page files sit at their route paths; each becomes its own lazily loaded chunk. */
-// The route table test globs the same folders: keep the two lists alike.
-const pageModules = import.meta.glob<{ default: Component }>([
-  '../pages/*/*.vue',
-  '../packagePersonalCenter/*.vue',
-  '../dynamic/*.vue',
-  '../partner/*.vue',
-  '../myOrder/*.vue',
-])
+// The entry page is built into the entry chunk: it loads without the page table.
+const loadEntryPage = () => import('../pages/mall/mall.vue')
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
 export async function loadPage(route: RouteDef): Promise<Component> {
-  const loader = pageModules[`../${route.path}.vue`]
+  const loader = `/${route.path}` === ENTRY_PAGE ? loadEntryPage : (await import('./pageLoaders')).pageModules[`../${route.path}.vue`]
   if (!loader) throw new Error(`no page file for ${route.path}`)
   const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined])
   return page.default

@@ -10,6 +10,7 @@ import type { DownloadRequest, DownloadResponse, FilesPort, ShareOutcome, Upload
 import type { LocationPort, Position, PositionOptions } from './location'
 import type { ChoosePicturesOptions, MediaPort, PickedPicture } from './media'
 import type { AlbumAccess, AlbumPort } from './album'
+import type { UpdatePort } from './update'
 
 export interface FakeFeedbackEvent {
   type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
@@ -54,6 +55,9 @@ export interface FakePlatform extends Platform {
   /** Codes drawn on canvases, in order. */
   qrCanvases: { text: string, margin: number }[]
   album: FakeAlbum
+  /** How the next scans end: a text, null (cancelled) or an error; default cancelled. */
+  scanAnswers: (string | null | Error)[]
+  update: FakeUpdate
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -167,8 +171,50 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       async openUrl(url) { fake.openedUrls.push(url) },
       async appVersion() { return fake.appVersionName },
     },
+    scanAnswers: [],
+    scanner: {
+      async scan() {
+        const answer = fake.scanAnswers.length ? fake.scanAnswers.shift()! : null
+        if (answer instanceof Error) throw answer
+        return answer
+      },
+    },
+    update: createFakeUpdate(),
   }
   return fake
+}
+
+/** App updates: records what was asked; a test sets how downloads and installs end. */
+export interface FakeUpdate extends UpdatePort {
+  mode: 'web' | 'package'
+  system: string
+  reloads: number
+  restarts: number
+  downloads: { url: string, fileName: string }[]
+  downloadStatus: number
+  fileSha256: string
+  installs: string[]
+  installFails: boolean
+}
+
+export function createFakeUpdate(): FakeUpdate {
+  const u: FakeUpdate = {
+    mode: 'package', system: 'Android', reloads: 0, restarts: 0, downloads: [], downloadStatus: 200, fileSha256: '', installs: [], installFails: false,
+    async kind() { return u.mode },
+    async systemName() { return u.system },
+    async reload() { u.reloads++ },
+    async download(url, fileName) {
+      u.downloads.push({ url, fileName })
+      return { status: u.downloadStatus, path: `update/${fileName}` }
+    },
+    async sha256() { return u.fileSha256 },
+    async install(path) {
+      if (u.installFails) throw new Error('install failed')
+      u.installs.push(path)
+    },
+    async restart() { u.restarts++ },
+  }
+  return u
 }
 
 /** A JSON envelope reply. */

@@ -12,6 +12,8 @@ import type { QrCodeDrawer } from './qrcode'
 import type { FilesPort } from './files'
 import type { LocationPort } from './location'
 import type { MediaPort } from './media'
+import type { ScannerPort } from './scanner'
+import type { UpdatePort } from './update'
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -162,4 +164,6 @@ export interface Platform {
   location: LocationPort
   device: DevicePort
   album: AlbumPort
+  scanner: ScannerPort
+  update: UpdatePort
 }

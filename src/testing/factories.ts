@@ -2,6 +2,7 @@
 // overrides for what a test is about, e.g. makeOrder({ status: 20 }).
 import type { Address } from '@/api/address'
 import type { ChatMessage, ChatRecord } from '@/api/chat'
+import type { MemberProfile, Merchant } from '@/api/member'
 import type { CommentNotice, DynamicComment, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import type { GoodsDetail, GoodsSku, PointActivity } from '@/api/mall'
 import type { ServiceRecord } from '@/api/services'
@@ -76,6 +77,27 @@ export function makeStore(overrides: Partial<PickUpStore> = {}): PickUpStore {
   return {
     id: 2, name: 'Lumora 南山社区店', phone: '0755-2', areaName: '广东省 深圳市 南山区', detailAddress: '高新南七道12号',
     openingTime: '08:30', closingTime: '22:00', latitude: 22.5, longitude: 113.9, ...overrides,
+  }
+}
+
+/** A complete profile of member 7 in Chaoyang, town and community chosen, married (sent as text). */
+export function makeProfile(overrides: Partial<MemberProfile> = {}): Partial<MemberProfile> {
+  return {
+    id: 7, mobile: '13800000000', avatar: '/a.png', nickname: '小满', name: '林满', realName: '', idCardNumber: '11010519900307123X', sex: 0, userType: 1,
+    industry: '2', industrySector: '零售百货', hobbiesInterests: '徒步', skilledField: '烘焙', maritalStatus: '已婚',
+    provinceId: 110000, provinceName: '北京市', cityId: 110100, cityName: '北京市', areaId: 110105, areaName: '朝阳区',
+    townCode: '110105001', townName: '新华街道', communityCode: '110105001001', communityName: '金桥社区', detailedAddress: '6号', point: 120,
+    ...overrides,
+  }
+}
+
+/** A store with every field the registration checks, in Chaoyang; no id (not registered yet) unless given. */
+export function makeMerchant(overrides: Partial<Merchant> = {}): Merchant {
+  return {
+    merchantName: '满记', businessScope: '烘焙', merchantDescribe: '面包', contactName: '林满', phone: '13912345678', industrySector: '餐饮美食',
+    businessLicenseUrl: '/l', corporateIdCardFrontUrl: '/f', corporateIdCardReverseUrl: '/r', doorSignUrl: '/d',
+    provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市', countyCode: '110105', countyName: '朝阳区', detailedAddress: '1号',
+    ...overrides,
   }
 }
 

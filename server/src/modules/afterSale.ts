@@ -117,7 +117,7 @@ function refund(ctx: SandboxContext, row: AfterSaleRow): void {
   // the order closes once every line is refunded
   const order = tradeOrders.refundItem(ctx, row.order_id, row.order_item_id, row.refund_price)
   if (order.pay_channel_code === 'wallet') wallet.credit(ctx, row.member_id, row.refund_price, { type: 'refund', title: `售后退款-${row.spu_name}`, bizKind: 'after_sale', bizId: row.id })
-  if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point)
+  if (row.refund_point) changeMemberPoints(ctx, row.member_id, row.refund_point, { title: '售后退还积分', description: row.spu_name })
 }
 
 function create(ctx: SandboxContext, memberId: number, b: FieldReader): number {

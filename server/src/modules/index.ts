@@ -18,6 +18,8 @@ import community from './community'
 import redPacket from './redPacket'
 import tradeConfig from './tradeConfig'
 import payOrder from './payOrder'
+import walletRecharge from './walletRecharge'
+import brokerageUser from './brokerageUser'
 import address from './address'
 import delivery from './delivery'
 import tradeOrder from './tradeOrder'
@@ -47,6 +49,8 @@ export const sandboxModules: readonly SandboxModule[] = [
   redPacket,
   tradeConfig,
   payOrder,
+  walletRecharge,
+  brokerageUser,
   address,
   delivery,
   tradeOrder,

@@ -42,6 +42,12 @@ export function setMemberPassword(ctx: SandboxContext, id: number, password: str
   ctx.db.prepare('UPDATE member_user SET password = ? WHERE id = ?').run(hashPassword(password), id)
 }
 
+/** Changes the nickname and avatar members see of each other; absent fields stay. */
+export function updateMemberCard(ctx: SandboxContext, id: number, card: { nickname?: string, avatar?: string }): void {
+  if (card.nickname !== undefined) ctx.db.prepare('UPDATE member_user SET nickname = ? WHERE id = ?').run(card.nickname, id)
+  if (card.avatar !== undefined) ctx.db.prepare('UPDATE member_user SET avatar = ? WHERE id = ?').run(card.avatar, id)
+}
+
 export function memberById(ctx: SandboxContext, id: number): MemberRow | undefined {
   return ctx.db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as MemberRow | undefined
 }

@@ -3,7 +3,7 @@ import type { SandboxContext, SandboxModule } from '../app'
 import { readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { memberById } from './memberAuth'
-import { ownsMerchant } from './merchant'
+import { isNewMerchantOf, ownsMerchant } from './merchant'
 
 /** Whether a member is a promotion partner; the partner module tells (until then, any member is). */
 let isPartner: (ctx: SandboxContext, memberId: number) => boolean = () => true
@@ -62,6 +62,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
       else {
         merchantId = q.optInt('merchantId', { min: 1, msg: '店铺不存在' }) ?? 0
         if (!ownsMerchant(ctx, req.memberId, merchantId)) fail('店铺不存在', 1)
+        if (!isNewMerchantOf(ctx, req.memberId, merchantId)) fail('只能为新注册的店铺绑定推广合伙人', 1)
         if (ctx.db.prepare('SELECT 1 FROM member_partner_client WHERE type = 2 AND merchant_id = ?').get(merchantId)) fail('该店铺已绑定推广合伙人', 1)
       }
       ctx.db.prepare('INSERT INTO member_partner_client (partner_member_id, client_member_id, type, merchant_id, create_time) VALUES (?, ?, ?, ?, ?)')

@@ -6,7 +6,7 @@ import type { SandboxContext, SandboxModule } from '../app'
 import { readBody } from '../body'
 import { fail, ok } from '../envelope'
 import { throttleOf } from '../throttle'
-import { createMember, memberByMobile, setMemberPassword } from './memberAuth'
+import { createMember, memberById, memberByMobile, setMemberPassword } from './memberAuth'
 
 export const SMS_SCENES = { login: 1, changePassword: 3, resetPassword: 4 } as const
 const SCENES: number[] = Object.values(SMS_SCENES)
@@ -129,6 +129,20 @@ CREATE INDEX IF NOT EXISTS member_sms_code_by_mobile ON member_sms_code (mobile,
       // A forgotten password may have leaked: every session it opened ends here.
       ctx.tokens.revokeUser(member.id)
       ctx.log(`member ${member.id} reset the password`)
+      return ok(true)
+    })
+
+    // Changing the password of the signed-in member: the number must be the member's own.
+    api.put('/member/user/update-password', { config: { auth: true } }, async (req) => {
+      const body = (req.body ?? {}) as { mobile?: unknown, code?: unknown, password?: unknown }
+      const mobile = checkMobile(body.mobile)
+      const password = typeof body.password === 'string' ? body.password : ''
+      if (password.length < 6 || password.length > 16) fail('密码长度为 6 到 16 位', 400)
+      const member = memberById(ctx, req.memberId)
+      if (!member || member.mobile !== mobile) fail('只能修改本人账号的密码', 1)
+      consumeSmsCode(ctx, mobile, SMS_SCENES.changePassword, body.code)
+      setMemberPassword(ctx, member.id, password)
+      ctx.log(`member ${member.id} changed the password`)
       return ok(true)
     })
   },

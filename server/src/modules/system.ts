@@ -11,6 +11,10 @@ export interface StreetItem { areaCode: string, areaName: string }
 /** The customer service account that members chat with. */
 export const SERVICE_MOBILE = '13800000001'
 
+/** The published update (the sandbox serves no package; a phone build would download it from here). */
+export const UPDATE_DOWNLOAD_LINK = 'https://download.lumora.invalid/app/lumora-1.1.wgt'
+const UPDATE_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
+
 type DictRow = [label: string, value: string]
 
 const DICTIONARIES: Record<string, DictRow[]> = {
@@ -72,6 +76,33 @@ export function communitiesOf(townCode: string): StreetItem[] {
   return names.map((areaName, i) => ({ areaCode: `${townCode}${String(i + 1).padStart(3, '0')}`, areaName }))
 }
 
+/**
+ * The towns of a district (its 6-digit id) or the communities of a town (its 9-digit code), as
+ * /system/area-street/parentCode answers them; [] for anything else.
+ */
+export function streetsOf(ctx: SandboxContext, parentCode: string): StreetItem[] {
+  const code = String(parentCode)
+  if (/^\d{6}$/.test(code)) {
+    // Towns hang under districts, and directly under the few cities that have none.
+    const area = ctx.db.prepare('SELECT * FROM system_area WHERE id = ?').get(Number(code)) as AreaRow | undefined
+    if (!area || area.level === 1) return []
+    const hasChildren = ctx.db.prepare('SELECT 1 FROM system_area WHERE parent_id = ? LIMIT 1').get(area.id)
+    return area.level === 3 || !hasChildren ? townsOf(area.id) : []
+  }
+  if (/^\d{9}$/.test(code)) {
+    const towns = townsOf(Number(code.slice(0, 6)))
+    const known = ctx.db.prepare('SELECT 1 FROM system_area WHERE id = ?').get(Number(code.slice(0, 6)))
+    return known && towns.some(t => t.areaCode === code) ? communitiesOf(code) : []
+  }
+  return []
+}
+
+/** An area of the tree by id (province, city or district). */
+export function areaById(ctx: SandboxContext, id: number): { id: number, name: string, parentId: number, level: number } | undefined {
+  const r = ctx.db.prepare('SELECT * FROM system_area WHERE id = ?').get(id) as AreaRow | undefined
+  return r && { id: r.id, name: r.name, parentId: r.parent_id, level: r.level }
+}
+
 function seedAreas(ctx: SandboxContext): void {
   const insert = ctx.db.prepare('INSERT OR IGNORE INTO system_area (id, name, parent_id, level) VALUES (?, ?, ?, ?)')
   for (const [code, name] of Object.entries(areaList.province_list)) insert.run(Number(code), name, 0, 1)
@@ -130,6 +161,16 @@ CREATE TABLE IF NOT EXISTS system_area (
         seedAreas(ctx)
       },
     },
+    // 2: the update entry names an https download on the update host and publishes the
+    // package's SHA-256, so the app can check what it downloaded before installing it
+    {
+      run(ctx) {
+        const set = ctx.db.prepare("UPDATE system_dict_data SET value = ? WHERE dict_type = 'android_app_versions' AND label = ?")
+        set.run(UPDATE_DOWNLOAD_LINK, 'downloadLink')
+        ctx.db.prepare("INSERT INTO system_dict_data (dict_type, label, value, sort) VALUES ('android_app_versions', 'sha256', ?, 3)")
+          .run(UPDATE_SHA256)
+      },
+    },
   ],
   routes(api, ctx) {
     api.get('/system/dict-data/type', async (req) => {
@@ -147,20 +188,17 @@ CREATE TABLE IF NOT EXISTS system_area (
 
     api.get('/system/area-street/parentCode', async (req) => {
       const { parentCode } = req.query as { parentCode?: string }
-      const code = String(parentCode ?? '')
-      if (/^\d{6}$/.test(code)) {
-        // Towns hang under districts, and directly under the few cities that have none.
-        const area = ctx.db.prepare('SELECT * FROM system_area WHERE id = ?').get(Number(code)) as AreaRow | undefined
-        if (!area || area.level === 1) return ok([])
-        const hasChildren = ctx.db.prepare('SELECT 1 FROM system_area WHERE parent_id = ? LIMIT 1').get(area.id)
-        return ok(area.level === 3 || !hasChildren ? townsOf(area.id) : [])
-      }
-      if (/^\d{9}$/.test(code)) {
-        const towns = townsOf(Number(code.slice(0, 6)))
-        const known = ctx.db.prepare('SELECT 1 FROM system_area WHERE id = ?').get(Number(code.slice(0, 6)))
-        return ok(known && towns.some(t => t.areaCode === code) ? communitiesOf(code) : [])
-      }
-      return ok([])
+      return ok(streetsOf(ctx, String(parentCode ?? '')))
+    })
+  },
+  testRoutes(admin, ctx) {
+    /** Sets (or with value null removes) one dictionary entry, e.g. a newer published version. */
+    admin.put('/dict/:type/:label', async (req) => {
+      const { type, label } = req.params as { type: string, label: string }
+      const { value } = (req.body ?? {}) as { value?: string | null }
+      ctx.db.prepare('DELETE FROM system_dict_data WHERE dict_type = ? AND label = ?').run(type, label)
+      if (typeof value === 'string') ctx.db.prepare('INSERT INTO system_dict_data (dict_type, label, value, sort) VALUES (?, ?, ?, 99)').run(type, label, value)
+      return ok(true)
     })
   },
 }

@@ -7,6 +7,10 @@ export interface TradeConfig {
   deliveryPickUpEnabled: boolean
   afterSaleRefundReasons: string[]
   afterSaleReturnReasons: string[]
+  /** Fen: the least one withdrawal of brokerage may take. */
+  brokerageWithdrawMinPrice: number
+  /** Days new brokerage stays frozen. */
+  brokerageFrozenDays: number
 }
 
 const REFUND_REASONS = ['不想要了', '拍错/多拍', '商品信息描述不符', '未按约定时间发货', '其他']
@@ -17,9 +21,13 @@ export function tradeConfig(ctx: SandboxContext): TradeConfig {
     delivery_pick_up_enabled: number
     after_sale_refund_reasons: string
     after_sale_return_reasons: string
+    brokerage_withdraw_min_price: number
+    brokerage_frozen_days: number
   } | undefined
-  if (!row) return { deliveryPickUpEnabled: false, afterSaleRefundReasons: [], afterSaleReturnReasons: [] }
+  if (!row) return { deliveryPickUpEnabled: false, afterSaleRefundReasons: [], afterSaleReturnReasons: [], brokerageWithdrawMinPrice: 0, brokerageFrozenDays: 0 }
   return {
+    brokerageWithdrawMinPrice: row.brokerage_withdraw_min_price,
+    brokerageFrozenDays: row.brokerage_frozen_days,
     deliveryPickUpEnabled: !!row.delivery_pick_up_enabled,
     afterSaleRefundReasons: JSON.parse(row.after_sale_refund_reasons) as string[],
     afterSaleReturnReasons: JSON.parse(row.after_sale_return_reasons) as string[],
@@ -42,6 +50,12 @@ CREATE TABLE IF NOT EXISTS trade_config (
         ctx.db.prepare('INSERT INTO trade_config (id, delivery_pick_up_enabled, after_sale_refund_reasons, after_sale_return_reasons) VALUES (1, 1, ?, ?)')
           .run(JSON.stringify(REFUND_REASONS), JSON.stringify(RETURN_REASONS))
       },
+    },
+    // 2: the brokerage withdrawal rules
+    {
+      sql: `
+ALTER TABLE trade_config ADD COLUMN brokerage_withdraw_min_price INTEGER NOT NULL DEFAULT 1000;
+ALTER TABLE trade_config ADD COLUMN brokerage_frozen_days INTEGER NOT NULL DEFAULT 7;`,
     },
   ],
   routes(api, ctx) {

@@ -310,7 +310,7 @@ function createOrder(ctx: SandboxContext, memberId: number, body: Record<string,
       if (!reserved) fail(`${l.sku.spuName}库存不足`, 1)
     }
     const points = p.usePoint + p.deductUsePoint
-    if (points && !changeMemberPoints(ctx, memberId, -points)) fail('积分不足', 1)
+    if (points && !changeMemberPoints(ctx, memberId, -points, { title: '下单使用积分', description: '商城订单抵扣或兑换' })) fail('积分不足', 1)
 
     const t = Date.now()
     const address = p.address
@@ -434,7 +434,7 @@ function closeUnpaid(ctx: SandboxContext, order: OrderRow): void {
     if (order.region_activity_id) changeZoneSkuStock(ctx, order.region_activity_id, item.sku_id, item.count)
   }
   const points = order.use_point + order.deduct_use_point
-  if (points) changeMemberPoints(ctx, order.member_id, points)
+  if (points) changeMemberPoints(ctx, order.member_id, points, { title: '订单取消退还积分', description: `订单${order.no}` })
   if (order.pay_order_id) closePayOrder(ctx, order.pay_order_id)
 }
 
@@ -611,6 +611,20 @@ CREATE INDEX IF NOT EXISTS trade_order_item_order ON trade_order_item (order_id)
       const rows = ctx.db.prepare(`SELECT * FROM trade_order WHERE ${sqlWhere} ORDER BY id DESC LIMIT ? OFFSET ?`)
         .all(...args, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
       return ok({ total, list: rows.map(o => orderRecord(ctx, o)) })
+    })
+
+    // The counts of the member's own orders, for the badges of the personal centre.
+    api.get('/trade/order/get-count', auth, async (req) => {
+      closeExpired(ctx, req.memberId)
+      const count = (extra = '', ...args: number[]) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM trade_order WHERE member_id = ? AND deleted = 0${extra}`)
+        .get(req.memberId, ...args) as { n: number }).n
+      return ok({
+        allCount: count(),
+        unpaidCount: count(' AND status = ?', ORDER_STATUS.UNPAID),
+        undeliveredCount: count(' AND status = ?', ORDER_STATUS.PAID),
+        deliveredCount: count(' AND status = ?', ORDER_STATUS.SHIPPED),
+        uncommentedCount: count(' AND status = ? AND comment_status = 0', ORDER_STATUS.COMPLETED),
+      })
     })
 
     api.get('/trade/order/get-detail', auth, async (req) => {

@@ -2,6 +2,7 @@
 // through `wallet` below (pay orders, after-sale refunds, and later recharge, withdraw, red
 // envelopes and brokerage), so the balance check and the record are never skipped.
 import type { SandboxContext, SandboxModule } from '../app'
+import { readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { memberByMobile } from './memberAuth'
 
@@ -34,6 +35,10 @@ export interface WalletRecord {
   bizKind: string
   bizId: number
   createTime: number
+}
+
+const MOVE_TEXT: Record<WalletMoveType, string> = {
+  pay: '余额支付', refund: '退款到余额', recharge: '钱包充值', withdraw: '提现', red_envelope: '红包', brokerage: '推广佣金', adjust: '余额调整',
 }
 
 interface WalletRow { user_id: number, balance: number, total_expense: number, total_recharge: number, create_time: number, update_time: number }
@@ -151,6 +156,21 @@ CREATE INDEX IF NOT EXISTS pay_wallet_record_by_user ON pay_wallet_record (user_
     api.get('/pay/wallet/get', { config: { auth: true } }, async (req) => {
       const w = wallet.account(ctx, req.memberId)
       return ok({ id: w.userId, ...w })
+    })
+
+    // type 1 income, 2 expense, absent both.
+    api.get('/pay/wallet-transaction/page', { config: { auth: true } }, async (req) => {
+      const q = readQuery(req)
+      const type = q.optInt('type', { in: [1, 2], label: '类型' })
+      const page = wallet.records(ctx, req.memberId, {
+        direction: type === 1 ? 'in' : type === 2 ? 'out' : undefined,
+        pageNo: q.optInt('pageNo', { min: 1 }) ?? 1,
+        pageSize: q.optInt('pageSize', { min: 1, max: 100 }) ?? 10,
+      })
+      return ok({
+        total: page.total,
+        list: page.list.map(r => ({ id: r.id, title: r.title, price: r.price, balance: r.balance, description: MOVE_TEXT[r.type], createTime: r.createTime })),
+      })
     })
   },
   testRoutes(admin, ctx) {

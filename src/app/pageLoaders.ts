@@ -1,0 +1,16 @@
+import type { Component } from 'vue'
+
+/**
+ * Page files sit at their route paths; each becomes its own lazily loaded chunk. This table
+ * (with the list of every page's style sheets that comes with it) is a chunk of its own: the
+ * entry page does not need it, so it stays out of the code that has to arrive before the
+ * first screen.
+ */
+// The route table test globs the same folders: keep the two lists alike.
+export const pageModules = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '../packagePersonalCenter/*.vue',
+  '../dynamic/*.vue',
+  '../partner/*.vue',
+  '../myOrder/*.vue',
+])

@@ -18,7 +18,10 @@ fs.writeFileSync(gradle, fs.readFileSync(gradle, 'utf8')
 
 const manifestPath = path.join(root, 'android/app/src/main/AndroidManifest.xml')
 let manifest = fs.readFileSync(manifestPath, 'utf8')
-for (const p of ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'READ_MEDIA_IMAGES']) {
+// Saving the promotion code to the album writes to the shared Pictures folder, which needs
+// the storage permission up to Android 9.
+const PERMISSIONS = ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'READ_MEDIA_IMAGES', 'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28']
+for (const p of PERMISSIONS) {
   const line = `<uses-permission android:name="android.permission.${p}" />`
   if (!manifest.includes(line)) manifest = manifest.replace('</manifest>', `    ${line}\n</manifest>`)
 }

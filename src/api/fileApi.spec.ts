@@ -159,7 +159,9 @@ describe('shareFile', () => {
     expect(feedback()).toEqual([`toast:${message}`])
   })
 
-  it('says nothing when shared or when the member closes the sheet', async () => {
+  it('says nothing when shared, downloaded for want of a share sheet, or when the member closes the sheet', async () => {
+    await shareFile('p', 'n')
+    fake.files.shareOutcome = 'downloaded'
     await shareFile('p', 'n')
     fake.files.shareOutcome = 'cancelled'
     await shareFile('p', 'n')

@@ -9,6 +9,7 @@ import { PaymentError, type PaymentResult, type WxPayOrderInfo } from './payment
 import type { DownloadRequest, DownloadResponse, FilesPort, ShareOutcome, UploadRequest, UploadResponse } from './files'
 import type { LocationPort, Position, PositionOptions } from './location'
 import type { ChoosePicturesOptions, MediaPort, PickedPicture } from './media'
+import type { AlbumAccess, AlbumPort } from './album'
 import type { UpdatePort } from './update'
 
 export interface FakeFeedbackEvent {
@@ -51,6 +52,9 @@ export interface FakePlatform extends Platform {
   calls: string[]
   openedUrls: string[]
   appVersionName: string
+  /** Codes drawn on canvases, in order. */
+  qrCanvases: { text: string, margin: number }[]
+  album: FakeAlbum
   /** How the next scans end: a text, null (cancelled) or an error; default cancelled. */
   scanAnswers: (string | null | Error)[]
   update: FakeUpdate
@@ -82,6 +86,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     shareAnswers: [],
     calls: [],
     openedUrls: [],
+    qrCanvases: [],
+    album: createFakeAlbum(),
     appVersionName: '1.1.0',
 
     feedback: {
@@ -147,7 +153,10 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       },
     },
     mapView: { async openLocation(place) { fake.mapPlaces.push(place) } },
-    qrcode: { toDataUrl: async (text, { margin }) => `data:qr,${margin},${encodeURIComponent(text)}` },
+    qrcode: {
+      toDataUrl: async (text, { margin }) => `data:qr,${margin},${encodeURIComponent(text)}`,
+      async drawCanvas(_canvas, text, { margin }) { fake.qrCanvases.push({ text, margin }) },
+    },
     pageShare: {
       share: async (entry) => {
         fake.shares.push(entry)
@@ -296,4 +305,35 @@ export function createFakeLocation(): FakeLocation {
     },
   }
   return l
+}
+
+/** The album: `access` answers the permission query (an Error rejects it), `grant` the request. */
+export interface FakeAlbum extends AlbumPort {
+  access: AlbumAccess | Error
+  grant: boolean
+  saveFails: boolean
+  saved: { dataUrl: string, fileName: string }[]
+  requests: number
+  settingsOpened: number
+}
+
+export function createFakeAlbum(): FakeAlbum {
+  const a: FakeAlbum = {
+    access: 'granted', grant: true, saveFails: false, saved: [], requests: 0, settingsOpened: 0,
+    async permission() {
+      if (a.access instanceof Error) throw a.access
+      return a.access
+    },
+    async requestPermission() {
+      a.requests++
+      if (a.grant) a.access = 'granted'
+      return a.grant
+    },
+    async savePicture(dataUrl, fileName) {
+      if (a.saveFails) throw new Error('not saved')
+      a.saved.push({ dataUrl, fileName })
+    },
+    async openAppSettings() { a.settingsOpened++ },
+  }
+  return a
 }

@@ -31,8 +31,11 @@ export interface DownloadResponse {
   path: string
 }
 
-/** How a share ended; a failure rejects instead. */
-export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+/**
+ * How a share ended; a failure rejects instead. 'downloaded': there was no share sheet for
+ * files, so the file was handed over as an ordinary download.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'downloaded'
 
 export interface FilesPort {
   /** Rejects with HttpTransportError when no reply arrives. */

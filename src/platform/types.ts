@@ -4,6 +4,7 @@ import type { PageShare } from './pageShare'
 // these interfaces only; the browser build fills them with Vant, fetch, localStorage
 // and Capacitor plugins, and tests fill them with the in-memory fake.
 import type { Clipboard } from './clipboard'
+import type { AlbumPort } from './album'
 import type { DevicePort } from './device'
 import type { MapView } from './mapView'
 import type { Payment } from './payment'
@@ -162,6 +163,7 @@ export interface Platform {
   files: FilesPort
   location: LocationPort
   device: DevicePort
+  album: AlbumPort
   scanner: ScannerPort
   update: UpdatePort
 }

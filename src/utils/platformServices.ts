@@ -21,6 +21,14 @@ export function requestWxPayment(orderInfo: WxPayOrderInfo): Promise<PaymentResu
   return platform().payment.requestPayment('wxpay', orderInfo)
 }
 
+/** Draws the QR code of `text` on `canvas`; false when it could not be drawn. */
+export function drawQrCanvas(canvas: HTMLCanvasElement, text: string, margin: number): Promise<boolean> {
+  return platform().qrcode.drawCanvas(canvas, text, { margin }).then(() => true, (e) => {
+    platform().log.debug('qr code not drawn', (e as Error)?.message)
+    return false
+  })
+}
+
 /** Opens the phone's dialler with `phoneNumber` (a tel: link in the browser); rejects when refused. */
 export function callPhone(phoneNumber: string): Promise<void> {
   return platform().device.call(phoneNumber)

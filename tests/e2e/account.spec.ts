@@ -141,6 +141,8 @@ test('completes the profile with a region down to community and sees it on the m
 
 test('registers a store referred by a scanned partner code and follows its review', async ({ page, request }) => {
   const partner = await freshMember(request)
+  // Only a partner's code binds a client.
+  expect((await request.post(`/__sandbox/members/${partner.userId}/partner`)).ok()).toBeTruthy()
   await openSignedIn(page, request, await freshMember(request))
   const my = await openMyTab(page)
   await my.getByText('我的店铺').click()

@@ -59,6 +59,9 @@ test('a reload reopens the top page', async ({ page, request }) => {
   expect(await stackPaths(page)).toEqual(['pages/mall/goodsDetails'])
 })
 
+/** Pages that name themselves when shown, by what they were opened for. */
+const RUN_TIME_TITLES: Record<string, RegExp> = { 'partner/marketingCustomer': /^推广(用户|商户)列表$/ }
+
 test('every route opens with its title', async ({ page, request }) => {
   await signedIn(page, request)
   const h = await hooks(page)
@@ -74,7 +77,7 @@ test('every route opens with its title', async ({ page, request }) => {
     const frame = page.locator(`.page-frame[data-page="${r.path}"]`)
     await expect(frame).toBeVisible()
     // A route without a title in the table names itself at run time (by its query), never blank.
-    if (!r.ownBar) await expect(frame.locator('.nav-bar__title')).toHaveText(r.title || /\S/)
+    if (!r.ownBar) await expect(frame.locator('.nav-bar__title')).toHaveText(RUN_TIME_TITLES[r.path] ?? (r.title || /\S/))
   }
 })
 

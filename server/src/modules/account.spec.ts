@@ -209,6 +209,8 @@ describe('stores', () => {
 
   it('binds a partner to the member\'s new store only, never to the member himself', async () => {
     const partner = t.member()
+    // only a partner's code binds
+    await t.app.inject({ method: 'POST', url: `/__sandbox/members/${partner.userId}/partner` })
     const m = t.member()
     await t.call('POST', '/community/merchant/create', { token: m.accessToken, body: storeForm() })
     const { id } = await store(m)

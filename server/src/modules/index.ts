@@ -29,6 +29,8 @@ import memberPosition from './memberPosition'
 import servicePrice from './servicePrice'
 import serviceRecord from './serviceRecord'
 import dynamics from './dynamics'
+import marketing from './marketing'
+import partner from './partner'
 
 export const sandboxModules: readonly SandboxModule[] = [
   memberAuth,
@@ -59,4 +61,6 @@ export const sandboxModules: readonly SandboxModule[] = [
   servicePrice,
   serviceRecord,
   dynamics,
+  marketing,
+  partner,
 ]

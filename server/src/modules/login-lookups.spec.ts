@@ -171,6 +171,8 @@ describe('partner-client binding', () => {
   it('binds a member once to a partner', async () => {
     const s = await smsLogin('13700000030')
     const partner = createMember(ctx, '13700000031')
+    expect((await call('POST', `/member/partner-client/become?memberId=${partner}&type=1`, {}, s)).msg).toBe('推广合伙人不存在')
+    await app.inject({ method: 'POST', url: `/__sandbox/members/${partner}/partner` })
     expect((await call('POST', `/member/partner-client/become?memberId=${partner}&type=1`, {}, s)).data).toBe(true)
     expect((await call('POST', `/member/partner-client/become?memberId=${partner}&type=1`, {}, s)).msg).toBe('您已绑定推广合伙人')
   })
@@ -182,6 +184,7 @@ describe('partner-client binding', () => {
     ['a bad type', () => 'memberId=1&type=3', '绑定类型不正确'],
     ['someone else\'s store', () => 'memberId=1&type=2&merchantId=1', '店铺不存在'],
   ])('refuses %s', async (_name, query, msg) => {
+    await app.inject({ method: 'POST', url: '/__sandbox/members/1/partner' })
     const s = await smsLogin('13700000032')
     const owner = createMember(ctx, '13700000033')
     await app.inject({ method: 'POST', url: `/__sandbox/members/${owner}/merchant`, payload: {} })
@@ -191,6 +194,7 @@ describe('partner-client binding', () => {
   it('binds the member\'s own store with type 2', async () => {
     const s = await smsLogin('13700000034')
     const store = (await app.inject({ method: 'POST', url: `/__sandbox/members/${s.userId}/merchant`, payload: {} })).json().data
+    await app.inject({ method: 'POST', url: '/__sandbox/members/1/partner' })
     const r = await call('POST', `/member/partner-client/become?memberId=1&type=2&merchantId=${store.id}`, {}, s)
     expect(r.data).toBe(true)
   })

@@ -27,9 +27,25 @@ export function merchantOfMember(ctx: SandboxContext, memberId: number): Record<
   return out
 }
 
+export interface MerchantLite { id: number, memberId: number, merchantName: string, doorSignUrl: string }
+
+/** A store's name and door-sign picture, for lists of other modules. */
+export function merchantById(ctx: SandboxContext, id: number): MerchantLite | undefined {
+  const row = ctx.db.prepare('SELECT id, member_id, merchant_name, door_sign_url FROM community_merchant WHERE id = ?').get(id) as
+    { id: number, member_id: number, merchant_name: string, door_sign_url: string } | undefined
+  return row && { id: row.id, memberId: row.member_id, merchantName: row.merchant_name, doorSignUrl: row.door_sign_url }
+}
+
 /** True when the store `merchantId` is this member's. */
 export function ownsMerchant(ctx: SandboxContext, memberId: number, merchantId: number): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM community_merchant WHERE id = ? AND member_id = ?').get(merchantId, memberId)
+}
+
+/** Opens a store for a member (seeds and test routes); its id. */
+export function createMerchant(ctx: SandboxContext, memberId: number, fields: { merchantName: string, doorSignUrl?: string, auditStatus?: number }): number {
+  ctx.db.prepare('INSERT OR IGNORE INTO community_merchant (member_id, merchant_name, door_sign_url, audit_status, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(memberId, fields.merchantName, fields.doorSignUrl ?? '', fields.auditStatus ?? 0, Date.now())
+  return (ctx.db.prepare('SELECT id FROM community_merchant WHERE member_id = ?').get(memberId) as { id: number }).id
 }
 
 /** True for the member's own store while its first application still waits for review. */

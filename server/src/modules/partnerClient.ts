@@ -1,9 +1,31 @@
 // The binding of a member (or the member's store) to the promotion partner who brought them.
-import type { SandboxModule } from '../app'
+import type { SandboxContext, SandboxModule } from '../app'
 import { readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { memberById } from './memberAuth'
 import { isNewMerchantOf, ownsMerchant } from './merchant'
+
+/** Whether a member is a promotion partner; the partner module tells (until then, any member is). */
+let isPartner: (ctx: SandboxContext, memberId: number) => boolean = () => true
+
+export function registerPartnerCheck(check: (ctx: SandboxContext, memberId: number) => boolean): void {
+  isPartner = check
+}
+
+export interface PartnerClientRow { id: number, partner_member_id: number, client_member_id: number, type: 1 | 2, merchant_id: number | null, create_time: number }
+
+export const partnerClients = {
+  /** Binds a member (type 1) or the member's store (type 2) to a partner; seeds use it. */
+  bind(ctx: SandboxContext, partnerMemberId: number, clientMemberId: number, type: 1 | 2, merchantId: number | null = null, createTime = Date.now()): void {
+    ctx.db.prepare('INSERT OR IGNORE INTO member_partner_client (partner_member_id, client_member_id, type, merchant_id, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(partnerMemberId, clientMemberId, type, merchantId, createTime)
+  },
+  /** The partner's bindings, newest first. */
+  of(ctx: SandboxContext, partnerMemberId: number, type?: 1 | 2): PartnerClientRow[] {
+    return ctx.db.prepare(`SELECT * FROM member_partner_client WHERE partner_member_id = ?${type ? ' AND type = ?' : ''} ORDER BY create_time DESC, id DESC`)
+      .all(...(type ? [partnerMemberId, type] : [partnerMemberId])) as PartnerClientRow[]
+  },
+}
 
 const mod: SandboxModule = {
   name: 'partner-client',
@@ -30,8 +52,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
       const type = q.int('type', { in: [1, 2], msg: '绑定类型不正确' })
       const partnerId = q.optInt('memberId', { min: 1, msg: '推广合伙人不存在' }) ?? 0
       const partner = partnerId ? memberById(ctx, partnerId) : undefined
-      if (!partner) fail('推广合伙人不存在', 1)
       if (partnerId === req.memberId) fail('不能绑定自己为推广合伙人', 1)
+      // Only a partner's code binds: a member id of someone who is not a partner is refused.
+      if (!partner || !isPartner(ctx, partnerId)) fail('推广合伙人不存在', 1)
       let merchantId: number | null = null
       if (type === 1) {
         if (ctx.db.prepare('SELECT 1 FROM member_partner_client WHERE type = 1 AND client_member_id = ?').get(req.memberId)) fail('您已绑定推广合伙人', 1)

@@ -155,6 +155,14 @@ function syncServiceCount(ctx: SandboxContext, memberId: number): void {
   updateProfile(ctx, memberId, { serviceRecordCount: n })
 }
 
+/** Paid service fees of some members, newest first, optionally paid within [from, to] (the partner programme's lists). */
+export function paidServicesOf(ctx: SandboxContext, memberIds: number[], range?: [number, number]): ServiceRow[] {
+  if (!memberIds.length) return []
+  const marks = memberIds.map(() => '?').join(',')
+  return ctx.db.prepare(`SELECT * FROM community_service_record WHERE member_id IN (${marks}) AND pay_status = 1${range ? ' AND pay_time BETWEEN ? AND ?' : ''} ORDER BY pay_time DESC, id DESC`)
+    .all(...memberIds, ...(range ?? [])) as ServiceRow[]
+}
+
 export function serviceRow(ctx: SandboxContext, id: number): ServiceRow | undefined {
   return ctx.db.prepare('SELECT * FROM community_service_record WHERE id = ?').get(id) as ServiceRow | undefined
 }

@@ -110,6 +110,13 @@ function seedAreas(ctx: SandboxContext): void {
   for (const [code, name] of Object.entries(areaList.county_list)) insert.run(Number(code), name, Math.floor(Number(code) / 100) * 100, 3)
 }
 
+export interface DictEntry { label: string, value: string }
+
+/** The entries of one dictionary, in their order. */
+export function dictEntries(ctx: SandboxContext, type: string): DictEntry[] {
+  return ctx.db.prepare('SELECT label, value FROM system_dict_data WHERE dict_type = ? AND status = 0 ORDER BY sort, id').all(type) as DictEntry[]
+}
+
 interface AreaRow { id: number, name: string, parent_id: number, level: number }
 
 function buildTree(rows: AreaRow[]): AreaItem[] {

@@ -400,6 +400,22 @@ export const tradeOrders = {
     return orderRow(ctx, orderId)!
   },
 
+  /** Orders of some members, newest first, optionally created within [from, to]. */
+  ofMembers(ctx: SandboxContext, memberIds: number[], range?: [number, number]): OrderRow[] {
+    if (!memberIds.length) return []
+    const marks = memberIds.map(() => '?').join(',')
+    return ctx.db.prepare(`SELECT * FROM trade_order WHERE member_id IN (${marks})${range ? ' AND create_time BETWEEN ? AND ?' : ''} ORDER BY id DESC`)
+      .all(...memberIds, ...(range ?? [])) as OrderRow[]
+  },
+
+  /** Fen paid for the completed orders of some members received within [from, to]. */
+  completedFen(ctx: SandboxContext, memberIds: number[], [from, to]: [number, number]): number {
+    if (!memberIds.length) return 0
+    const marks = memberIds.map(() => '?').join(',')
+    return (ctx.db.prepare(`SELECT COALESCE(SUM(pay_price), 0) AS s FROM trade_order WHERE member_id IN (${marks}) AND status = ? AND receive_time BETWEEN ? AND ?`)
+      .get(...memberIds, ORDER_STATUS.COMPLETED, from, to) as { s: number }).s
+  },
+
   /** The line and its order have been commented. */
   markCommented(ctx: SandboxContext, orderId: number, itemId: number): void {
     ctx.db.prepare('UPDATE trade_order_item SET comment_status = 1 WHERE id = ?').run(itemId)

@@ -65,7 +65,18 @@ export function createBrowserFiles(): FilesPort {
         return 'shared'
       }
       const file = new File([blob], safeName(name), { type: blob.type || 'application/octet-stream' })
-      if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return 'unsupported'
+      if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) {
+        // No share sheet for files in this browser: the member gets the file as a download.
+        const href = URL.createObjectURL(file)
+        const a = document.createElement('a')
+        a.href = href
+        a.download = file.name
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        setTimeout(() => URL.revokeObjectURL(href), 60_000)
+        return 'downloaded'
+      }
       try { await navigator.share({ files: [file], title: name }) }
       catch (e) {
         if ((e as DOMException)?.name === 'AbortError') return 'cancelled'

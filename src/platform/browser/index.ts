@@ -38,6 +38,7 @@ export function createBrowserPlatform(): Platform {
     files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
     location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
     device: lazyPort(() => import('./device').then(m => m.createBrowserDevice())),
+    album: lazyPort(() => import('./album').then(m => m.createBrowserAlbum())),
     scanner: lazyPort(() => import('./scanner').then(m => m.createBrowserScanner())),
     update: lazyPort(() => import('./update').then(m => m.createBrowserUpdate())),
   }

@@ -7,5 +7,8 @@ export function createQrCodeDrawer(): QrCodeDrawer {
       const svg = await QRCode.toString(text, { type: 'svg', margin: options.margin, errorCorrectionLevel: 'M' })
       return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
     },
+    async drawCanvas(canvas, text, options) {
+      await QRCode.toCanvas(canvas, text, { margin: options.margin })
+    },
   }
 }

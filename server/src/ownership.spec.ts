@@ -217,6 +217,22 @@ const ROWS: Record<string, Row> = {
   'GET /trade/brokerage-user/get': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/brokerage-user/get', query: { memberId: A(w) } }) },
   'GET /trade/order/get-count': { expect: 'own', attempt: w => ({ method: 'GET', path: '/trade/order/get-count', query: { memberId: A(w) } }) },
   'GET /member/user/nearby': { expect: 'own', namesOthers: true, attempt: w => ({ method: 'GET', path: '/member/user/nearby', query: { pageNo: 1, pageSize: 50, latitude: 39.99, longitude: 116.48, memberId: A(w) } }) },
+  'GET /community/marketing-package/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/marketing-package/list', query: { memberId: A(w) } }) },
+  'GET /community/marketing-biz-type/list': { expect: 'own', attempt: () => ({ method: 'GET', path: '/community/marketing-biz-type/list' }) },
+  'POST /community/marketing-order/create': { expect: 'either', attempt: w => ({ method: 'POST', path: '/community/marketing-order/create', body: { memberId: A(w), userId: A(w), packageId: 1 } }) },
+  'GET /community/marketing-order/page': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/marketing-order/page', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /community/marketing-order-data/page': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/marketing-order-data/page', query: { orderId: othersPaidMarketingOrder(), pageNo: 1, pageSize: 10 } }) },
+  'GET /community/marketing-order-data/export-excel': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/marketing-order-data/export-excel', query: { orderId: othersPaidMarketingOrder() } }) },
+  'GET /member/partner/get-rules': { expect: 'own', attempt: () => ({ method: 'GET', path: '/member/partner/get-rules' }) },
+  'GET /member/partner/get-current-user-info': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-current-user-info', query: { memberId: A(w) } }) },
+  'POST /member/partner/apply': { expect: 'either', attempt: w => ({ method: 'POST', path: '/member/partner/apply', body: { memberId: A(w), userId: A(w), name: '乙', mobile: '13900139000' } }) },
+  'GET /member/partner/get-partner-client-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /member/partner/get-partner-client-marketing-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-marketing-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
+  'GET /member/partner/get-client-trade-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-client-trade-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
+  'GET /member/partner/get-partner-client-service-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-service-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
+  'GET /member/partner/get-partner-client-product-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-product-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /member/partner/get-platform-publicity-list': { expect: 'either', attempt: () => ({ method: 'GET', path: '/member/partner/get-platform-publicity-list', query: { pageNo: 1, pageSize: 10 } }) },
+  'GET /member/partner/get-bonus-record-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-bonus-record-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
   // A claim is B's, whatever member it names; the campaign's own counters move with it.
   'POST /promotion/red-packet-record/create': {
     expect: 'either',
@@ -257,6 +273,11 @@ const NO_RECORD: Record<string, string> = {
 }
 
 const community = () => c.ctx.db.prepare('SELECT id, code FROM community ORDER BY id LIMIT 1').get() as { id: number, code: string }
+
+/** A paid marketing order of the seed's: never B's. */
+function othersPaidMarketingOrder(): number {
+  return (c.ctx.db.prepare('SELECT id FROM marketing_order WHERE pay_status = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? 1
+}
 
 function runningCampaign(): number {
   const t = Date.now()

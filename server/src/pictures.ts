@@ -106,7 +106,7 @@ export interface Subject { motif: Motif, colour: string }
 /**
  * What a goods or category name shows, by the first keyword found (more specific words
  * first); `undefined` when nothing matches. The colour follows the name (red apples, green
- * grapes) unless a specification value names one (红色, 蓝色…).
+ * grapes) unless a property value names one (红色, 蓝色…).
  */
 const KEYWORDS: [RegExp, Motif, string][] = [
   [/T恤|服饰/, 'tshirt', '#e53935'],

@@ -153,7 +153,7 @@ describe('pictures', () => {
     expect(subjectOf(name, spec)?.motif).toBe(motif)
   })
 
-  it('colours a SKU picture by the colour its specification names: the blue shirt is blue', async () => {
+  it('colours a SKU picture by the colour its property value names: the blue shirt is blue', async () => {
     const detail = await c.call('GET', '/product/spu/get-detail', { query: { id: spuId('撞色纯棉T恤') } })
     const skus = detail.data.skus as { picUrl: string, properties: { valueName: string }[] }[]
     const red = skus.find(s => s.properties.some(p => p.valueName === '红色'))!

@@ -5,7 +5,7 @@ import { AppState } from '@/app/state'
 import ChoicePaymentMethod from '@/components/choicePaymentMethod/choicePaymentMethod.vue'
 import RegionPicker from '@/components/region-picker.vue'
 import { type FakeApi, makeService, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
-import ListPicker from '@/myOrder/components/ListPicker.vue'
+import ListPicker from '@/components/ListPicker.vue'
 import addService from './addService.vue'
 
 let api: FakeApi

@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import puppeteer from 'puppeteer-core'
+import { median, sandboxAdmin, waitForSandbox as waitForSandbox_ } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const outDir = process.env.INTERACTION_DIST ? path.resolve(process.env.INTERACTION_DIST) : path.join(root, 'dist-interaction')
@@ -46,29 +47,8 @@ async function cleanUp() {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-async function waitForSandbox() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return
-    }
-    catch { /* not up yet */ }
-    await new Promise(r => setTimeout(r, 200))
-  }
-  throw new Error(`the sandbox did not start on ${origin}`)
-}
-
-async function admin(pathname) {
-  const res = await fetch(`${origin}/__sandbox${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const body = await res.json()
-  if (body.code !== 0) throw new Error(`${pathname}: ${body.msg}`)
-  return body.data
-}
-
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
+const waitForSandbox = () => waitForSandbox_(origin)
+const admin = pathname => sandboxAdmin(origin, pathname)
 const ms = n => `${Math.round(n)} ms`
 
 /** The mall tab, signed in, in a profile of its own, first screen up and the network quiet. */

@@ -20,6 +20,7 @@ import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { median, sandboxAdmin, waitForSandbox as waitForSandbox_ } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const outDir = path.join(root, 'dist-lighthouse')
@@ -66,30 +67,8 @@ async function cleanUp() {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-async function waitForSandbox() {
-  for (let i = 0; i < 100; i++) {
-    if (sandboxExited) throw new Error('the sandbox stopped before it answered')
-    try {
-      if ((await fetch(`${origin}/`)).ok) return
-    }
-    catch { /* not up yet */ }
-    await new Promise(r => setTimeout(r, 200))
-  }
-  throw new Error(`the sandbox did not start on ${origin}`)
-}
-
-async function admin(pathname) {
-  const res = await fetch(`${origin}/__sandbox${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const body = await res.json()
-  if (body.code !== 0) throw new Error(`${pathname}: ${body.msg}`)
-  return body.data
-}
-
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
+const waitForSandbox = () => waitForSandbox_(origin, () => sandboxExited)
+const admin = pathname => sandboxAdmin(origin, pathname)
 const kib = n => n / 1024
 
 /** One Lighthouse run in a fresh tab. `session` is written into localStorage before any page script runs. */

@@ -1,45 +1,8 @@
-// Every endpoint the app calls, answered with each failure the fault switch has: one piece of
-// feedback, no loading indicator left behind, the screen still usable and typed input kept.
-// A subsystem adds its endpoints as rows.
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
-import { clearFaults, type FaultKind, freshMember, openSignedIn, setFaults, type TestMember, topPage } from './helpers'
-
-// Posting asks for the position; every row may.
-test.use({ geolocation: { latitude: 39.996, longitude: 116.481 }, permissions: ['geolocation'] })
-
-interface Hooks {
-  request: (o: Record<string, unknown>) => Promise<any>
-  navigate: (target: string, mode?: number) => Promise<void>
-  feedback: { kind: 'toast' | 'dialog', text: string }[]
-  capTimeout: (ms: number) => void
-}
-interface Ctx { page: Page, request: APIRequestContext, member: TestMember, made: Record<string, any> }
-
-type W = { __lumora: Hooks }
-const call = (page: Page, options: Record<string, unknown>) => page.evaluate(o => (window as unknown as W).__lumora.request(o), options)
-const open = (page: Page, target: string, mode?: number) => page.evaluate(([t, m]) => (window as unknown as W).__lumora.navigate(t, m), [target, mode] as const)
-const feedbackOf = (page: Page) => page.evaluate(() => (window as unknown as W).__lumora.feedback.map(f => `${f.kind}:${f.text}`))
-const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
-const retry = (f: Locator) => f.getByRole('button', { name: '重新加载' }).click()
-
-interface Row {
-  /** The endpoint, as the fault switch names it. */
-  endpoint: `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`
-  /** Records the screen needs, made through the API before it opens. */
-  setup?: (c: Ctx) => Promise<Record<string, any>>
-  /** Opens the screen. Without `act`, this is what calls the endpoint. */
-  open: (c: Ctx) => Promise<void>
-  /** Types into the screen and taps what calls the endpoint. */
-  act?: (c: Ctx) => Promise<void>
-  /** The input typed by `act`, which must survive the failure. */
-  typed?: (c: Ctx) => { field: Locator, value: string }
-  /** Where else typed input survives (a message kept in the chat to send again). */
-  kept?: (c: Ctx) => Promise<void>
-  /** With the fault gone, the screen does its work again. */
-  recover: (c: Ctx) => Promise<void>
-  /** Kinds that hit only this many requests (unlimited otherwise). */
-  times?: Partial<Record<FaultKind, number>>
-}
+// Rows of the shop: goods, orders, after-sale, confirmation and payment, and the first rows of
+// the other areas (services, dynamics, addresses, chat) written before they had their own files.
+import { expect, type Page } from '@playwright/test'
+import { freshMember, topPage } from '../helpers'
+import { adminPost, call, type Ctx, frame, open, retry, type Row } from './matrix'
 
 async function anyGoodsId(page: Page): Promise<number> {
   return (await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 1 } })).list[0].id
@@ -73,15 +36,9 @@ async function confirmSetup(c: Ctx): Promise<Record<string, any>> {
 }
 const confirmPage = (page: Page) => frame(page, 'pages/mall/confirmOrder')
 async function openConfirm({ page, made }: Ctx): Promise<void> {
-  await page.evaluate(([t, q]) => (window as unknown as W).__lumora.navigate(`${t}?goodsData=${encodeURIComponent(q)}`), ['/pages/mall/confirmOrder', made.goodsData] as const)
+  await page.evaluate(([t, q]) => (window as unknown as { __lumora: { navigate: (t: string) => Promise<void> } }).__lumora.navigate(`${t}?goodsData=${encodeURIComponent(q)}`), ['/pages/mall/confirmOrder', made.goodsData] as const)
 }
 const REMARK = '放门口，谢谢'
-
-async function adminPost<T = any>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const body = await (await request.post(`/__sandbox${path}`, { data })).json()
-  expect(body.code, body.msg).toBe(0)
-  return body.data
-}
 
 /** A city (so the community tab asks nothing) and a friend chat with a first message. */
 async function friendChat({ request, member }: Ctx): Promise<Record<string, any>> {
@@ -95,7 +52,7 @@ const chatWindow = (page: Page) => frame(page, 'pages/home/chatWindow')
 const CHAT_TEXT = '晚上一起吃饭吗'
 const payPanel = (page: Page) => page.locator('.pay-panel')
 
-const ROWS: Row[] = [
+export const ROWS: Row[] = [
   {
     endpoint: 'GET /product/spu/page',
     open: async ({ page }) => { await expect(frame(page, 'pages/mall/mall').locator('.goods-card').first()).toBeVisible() },
@@ -354,88 +311,3 @@ const ROWS: Row[] = [
   },
 ]
 
-/** What the member is told for each failure. */
-const TOLD: Record<FaultKind | 'offline', string | RegExp> = {
-  'timeout': '网络异常',
-  'offline': '网络异常',
-  '500': '请重试...',
-  '404': '请求地址不存在...',
-  'nonjson': '服务器响应异常，请稍后重试',
-  'empty': '服务器响应异常，请稍后重试',
-  'code': '系统繁忙，请稍后再试',
-  'http401': '当前未登录，请登录',
-  'code401': '',
-}
-const KINDS = ['timeout', 'offline', '500', '404', 'nonjson', 'empty', 'code', 'http401'] as const
-
-async function failWith(c: Ctx, row: Row, kind: typeof KINDS[number]): Promise<void> {
-  const [method, path] = row.endpoint.split(' ') as [string, string]
-  if (kind === 'offline') {
-    await c.page.route(u => new URL(u).pathname.endsWith(`/app-api${path}`), r => r.request().method() === method ? r.abort('internetdisconnected') : r.fallback())
-  }
-  else {
-    await setFaults(c.request, [{ path, method, kind, memberId: c.member.userId, times: row.times?.[kind] }])
-  }
-}
-
-async function heal(c: Ctx): Promise<void> {
-  await c.page.unrouteAll({ behavior: 'ignoreErrors' })
-  await clearFaultsOf(c)
-}
-/** Clears only this member's faults: rows run in parallel. */
-async function clearFaultsOf(c: Ctx): Promise<void> {
-  await clearFaults(c.request, c.member.userId)
-}
-
-for (const row of ROWS) {
-  test.describe(row.endpoint, () => {
-    for (const kind of KINDS) {
-      test(kind, async ({ page, request }) => {
-        const member = await freshMember(request)
-        await openSignedIn(page, request, member)
-        await expect(frame(page, 'pages/mall/mall').locator('.goods-card').first()).toBeVisible()
-        await expect.poll(() => page.evaluate(() => !!(window as unknown as { __lumora?: Hooks }).__lumora?.capTimeout)).toBe(true)
-        const c: Ctx = { page, request, member, made: {} }
-        c.made = (await row.setup?.(c)) ?? {}
-        await page.evaluate(() => {
-          const l = (window as unknown as W).__lumora
-          l.capTimeout(800)
-          l.feedback.length = 0
-        })
-
-        if (row.act) {
-          await row.open(c)
-          await failWith(c, row, kind)
-          await row.act(c)
-        }
-        else {
-          await failWith(c, row, kind)
-          await row.open(c)
-        }
-
-        const feedback = () => feedbackOf(page)
-        await expect.poll(feedback).not.toEqual([])
-        await page.waitForTimeout(300)
-        const told = kind === 'http401' ? `dialog:${TOLD[kind]}` : `toast:${TOLD[kind]}`
-        expect(await feedback()).toEqual([told])
-        await expect(page.locator('.van-toast--loading')).toBeHidden()
-        await expect(topPage(page).locator('.van-loading, .van-pull-refresh__loading')).toHaveCount(0)
-        await expect(topPage(page).getByText('加载中...')).toHaveCount(0)
-        if (row.typed) {
-          const { field, value } = row.typed(c)
-          await expect(field).toHaveValue(value)
-        }
-        // Signed out by a 401, the member signs in again first.
-        if (kind !== 'http401') await row.kept?.(c)
-
-        await heal(c)
-        if (kind === 'http401') {
-          await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click()
-          await expect(frame(page, 'pages/login/login')).toBeVisible()
-          return
-        }
-        await row.recover(c)
-      })
-    }
-  })
-}

@@ -114,8 +114,9 @@ export const getDynamic = (id: number | string) =>
 
 export type DynamicBody = Omit<DynamicForm, 'images' | 'isHidden'> & { images: string, isHidden: 0 | 1, latitude: number | string, longitude: number | string }
 
+/** `unanswered` on failure: the post may have been made all the same. */
 export const createDynamic = (data: DynamicBody) =>
-  request<number>({ url: '/member/dynamic/create', method: 'POST', data, needLoading: true })
+  requestResult<number>({ url: '/member/dynamic/create', method: 'POST', data, needLoading: true })
 
 export const updateDynamic = (data: DynamicBody) =>
   request<boolean>({ url: '/member/dynamic/update', method: 'PUT', data, needLoading: true })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
-import type { HttpRequest } from '@/platform'
+import { type HttpRequest, HttpTransportError } from '@/platform'
 import { type FakeApi, makeComment, makeDynamic, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addDynamic from './addDynamic.vue'
 import dynamicPage from './dynamic.vue'
@@ -225,6 +225,75 @@ describe('publishing', () => {
     const [body] = api.fake.requests.filter(r => r.url.includes('/dynamic/update')).map(r => r.body as Record<string, unknown>)
     expect(body).toMatchObject({ id: 41, content: '改过的文字', remark: '备注', isHidden: 0, images: nine.slice(1).join(','), latitude: '39.99' })
     expect(api.calls('/member/dynamic/create')).toEqual([])
+  })
+
+  describe('after a create that got no answer', () => {
+    // The first create times out on the phone while the server goes on and makes the post.
+    const firstCreateTimesOut = () => {
+      let creates = 0
+      api.fake.httpHandler = (handler => async (req) => {
+        if (req.url.includes('/dynamic/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+        return handler(req)
+      })(api.fake.httpHandler)
+    }
+    const made = (extra: Record<string, unknown> = {}) => makeDynamic({ id: 50, isSelf: true, content: '今天天气真好', images: '', createTime: Date.now(), ...extra })
+    const publishTwice = async (ownPosts: () => unknown) => {
+      firstCreateTimesOut()
+      api.routes['/member/dynamic/page'] = ownPosts
+      const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+      await type(wrapper, '今天天气真好')
+      await publish(wrapper)
+      expect(toasts()).toEqual([['toast', '网络异常']])
+      expect(topPage()?.path).toBe('dynamic/addDynamic')
+      await publish(wrapper)
+      return wrapper
+    }
+
+    it('takes the post it made as published instead of making a second one', async () => {
+      await publishTwice(() => ({ list: [made()], total: 1 }))
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '发布成功']])
+      expect(topPage()?.path).toBe('dynamic/dynamic')
+      // published: nothing is kept as a draft
+      const again = await mountPage(addDynamic, 'dynamic/addDynamic')
+      expect(api.fake.dialogs).toHaveLength(0)
+      again.wrapper.unmount()
+    })
+
+    it.each([
+      ['no own post', []],
+      ['an own post of another text', [made({ content: '昨天下雨了' })]],
+      ['an own post with pictures', [made({ images: '/p1.svg' })]],
+      ['an own post from long before', [made({ createTime: Date.now() - 3600_000 })]],
+    ])('creates again when the look finds %s', async (_case, list) => {
+      await publishTwice(() => ({ list, total: list.length }))
+      expect(api.calls('/member/dynamic/create')).toHaveLength(2)
+      expect(toasts()).toContainEqual(['successToast', '发布成功'])
+    })
+
+    it('creates nothing while the look itself fails, and looks again on the next tap', async () => {
+      const wrapper = await publishTwice(() => undefined)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(topPage()?.path).toBe('dynamic/addDynamic')
+      expect((wrapper.find('.add-dynamic__text').element as HTMLTextAreaElement).value).toBe('今天天气真好')
+      api.routes['/member/dynamic/page'] = () => ({ list: [made()], total: 1 })
+      await publish(wrapper)
+      expect(api.calls('/member/dynamic/page')).toHaveLength(2)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(topPage()?.path).toBe('dynamic/dynamic')
+    })
+
+    it('does not look after a create the server refused', async () => {
+      let creates = 0
+      api.routes['/member/dynamic/create'] = () => (creates++ === 0 ? undefined : 50)
+      api.routes['/member/dynamic/page'] = () => ({ list: [made()], total: 1 })
+      const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+      await type(wrapper, '今天天气真好')
+      await publish(wrapper)
+      await publish(wrapper)
+      expect(api.calls('/member/dynamic/page')).toHaveLength(0)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(2)
+    })
   })
 
   it('keeps what was written as a draft when left, offers it on the next opening, and drops it once published', async () => {

@@ -133,11 +133,13 @@ export const getMyDynamicPage = (pageNo: number) =>
 export const getLikePage = (dynamicId: number | string) =>
   request<Paged<DynamicLike>>({ url: '/member/dynamic-like/page', method: 'GET', data: { pageNo: 1, pageSize: 100, dynamicId } })
 
+/** `unanswered` on failure: the like may have been made all the same. */
 export const createLike = (dynamicId: number | string) =>
-  request<number>({ url: '/member/dynamic-like/create', method: 'POST', data: { dynamicId } })
+  requestResult<number>({ url: '/member/dynamic-like/create', method: 'POST', data: { dynamicId } })
 
+/** `unanswered` on failure: the like may be gone all the same. */
 export const deleteLike = (id: number | string) =>
-  request<boolean>({ url: '/member/dynamic-like/delete', method: 'DELETE', params: { id } })
+  requestResult<boolean>({ url: '/member/dynamic-like/delete', method: 'DELETE', params: { id } })
 
 export const getCommentPage = (dynamicId: number | string, pageNo: number) =>
   request<Paged<DynamicComment>>({ url: '/member/dynamic-comment/page', method: 'GET', data: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, dynamicId } })

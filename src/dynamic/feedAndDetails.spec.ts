@@ -114,6 +114,19 @@ describe('post details', () => {
     expect(wrapper.text()).not.toContain('望京公园的晚霞')
   })
 
+  it('says the likes failed to load, with a retry, instead of showing none', async () => {
+    api.routes['/member/dynamic-like/page'] = () => undefined
+    const { wrapper } = await open()
+    const likes = () => wrapper.findAll('.dynamic-details__section')[0]!
+    expect(likes().find('[data-testid="paged-list-error"]').exists()).toBe(true)
+    expect(likes().find('.list-empty').exists()).toBe(false)
+    api.routes['/member/dynamic-like/page'] = () => ({ list: [{ id: 91, memberId: 3, avatar: '' }] })
+    await likes().find('.list-footer__retry').trigger('click')
+    await settle()
+    expect(likes().findAll('.dynamic-details__likes img')).toHaveLength(1)
+    expect(likes().find('[data-testid="paged-list-error"]').exists()).toBe(false)
+  })
+
   it('threads replies by name and heads the sections with their counts', async () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.review-list__name').map(n => n.text().replace(/\s+/g, ' '))).toEqual(['周周', '晨光 回复 周周'])
@@ -139,6 +152,36 @@ describe('post details', () => {
     // a like that went out reloads the post and its likes
     expect(api.calls('/member/dynamic/get')).toHaveLength(sent.length ? 2 : 1)
     expect(api.calls('/member/dynamic-like/page')).toHaveLength(sent.length ? 2 : 1)
+  })
+
+  it.each([
+    ['a like the server made', false, true, '/member/dynamic-like/create', 1],
+    ['a like the server never got', false, false, '/member/dynamic-like/create', 2],
+    ['an unlike the server made', true, false, '/member/dynamic-like/delete', 1],
+    ['an unlike the server never got', true, true, '/member/dynamic-like/delete', 2],
+  ])('after %s without an answer, the next tap reads the post before sending again', async (_name, likedBefore, likedAfter, path, sends) => {
+    let liked = likedBefore
+    api.routes['/member/dynamic/get'] = () => makeDynamic({ isLike: liked })
+    api.routes['/member/dynamic-like/create'] = () => { liked = true; return 93 }
+    api.routes['/member/dynamic-like/delete'] = () => { liked = false; return true }
+    let tries = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes(path) && tries++ === 0) {
+        liked = likedAfter
+        throw new HttpTransportError('request:fail timeout')
+      }
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await open()
+    const like = () => wrapper.find('.dynamic-details__like')
+    await like().trigger('click')
+    await settle()
+    expect(toasts()).toEqual([['toast', '网络异常']])
+    await like().trigger('click')
+    await settle()
+    expect(api.calls(path)).toHaveLength(sends)
+    expect(like().attributes('aria-pressed')).toBe(String(!likedBefore))
+    expect(toasts()).toEqual([['toast', '网络异常']])
   })
 
   it('refuses an empty comment, sends a comment on the post and a reply to a comment', async () => {

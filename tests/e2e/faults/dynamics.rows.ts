@@ -33,6 +33,9 @@ async function postWithNotice(c: Ctx, kind: 'like' | 'comment'): Promise<Record<
   return { id }
 }
 
+/** The top page's "返回", whichever bar it has. */
+const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
+
 const details = (page: Page) => frame(page, 'dynamic/dynamicDetails')
 const likeButton = (page: Page) => details(page).locator('.dynamic-details__like')
 async function openDetails({ page, made }: Ctx): Promise<void> {
@@ -41,7 +44,14 @@ async function openDetails({ page, made }: Ctx): Promise<void> {
 }
 
 const feed = (page: Page) => frame(page, 'dynamic/dynamic')
-const ownCard = (page: Page) => feed(page).locator('.community-item', { hasText: POST_TEXT })
+/** Rows in parallel post the same text at the same place: the member's own card is the one with "删除". */
+const ownCard = (page: Page) => feed(page).locator('.community-item').filter({ has: page.getByRole('button', { name: '删除' }) })
+/** The feed on its "我的动态" tab, which lists the member's own posts only. */
+async function openOwnFeed(page: Page): Promise<void> {
+  await open(page, '/dynamic/dynamic')
+  await feed(page).getByRole('tab', { name: '我的动态' }).click()
+  await expect(ownCard(page)).toHaveCount(1)
+}
 /** Taps "删除" on the member's own card and confirms it. */
 async function deleteOwnCard(page: Page, forget = false): Promise<void> {
   await ownCard(page).getByRole('button', { name: '删除' }).click()
@@ -67,12 +77,12 @@ function readNoticeRow(kind: 'like' | 'comment'): Row {
     // Marking it read failed: the post opens all the same, and the notice stays unread.
     recover: async ({ page }) => {
       await expect(details(page).getByText(POST_TEXT)).toBeVisible()
-      await topPage(page).locator('.nav-bar__left').click()
+      await back(page)
       const row = noticeRow(page, path, POST_TEXT)
       await expect(row.locator('.notice-row__dot')).toBeVisible()
       await row.click()
       await expect(details(page).getByText(POST_TEXT)).toBeVisible()
-      await topPage(page).locator('.nav-bar__left').click()
+      await back(page)
       await expect(row).toBeVisible()
       await expect(row.locator('.notice-row__dot')).toHaveCount(0)
     },
@@ -86,21 +96,20 @@ export const ROWS: Row[] = [
     open: ({ page }) => open(page, '/dynamic/dynamic'),
     recover: async ({ page }) => {
       await retry(feed(page))
-      await expect(ownCard(page)).toBeVisible()
+      await expect(feed(page).locator('.community-item').first()).toBeVisible()
     },
   },
   {
     endpoint: 'GET /member/dynamic/unread-count',
     setup: c => postWithNotice(c, 'like'),
-    open: async ({ page }) => {
-      await open(page, '/dynamic/dynamic')
-      await expect(ownCard(page)).toBeVisible()
-    },
+    open: ({ page }) => open(page, '/dynamic/dynamic'),
     // The badge comes with the next showing of the feed.
     recover: async ({ page }) => {
+      await expect(feed(page).locator('.community-item').first()).toBeVisible()
       await expect(feed(page).locator('.dynamic__badge')).toHaveCount(0)
       await feed(page).getByRole('button', { name: '发布动态' }).click()
-      await topPage(page).locator('.nav-bar__left').click()
+      await expect(topPage(page)).toHaveAttribute('data-page', 'dynamic/addDynamic')
+      await back(page)
       await expect(feed(page).locator('.dynamic__badge')).toHaveText('1')
     },
   },
@@ -135,10 +144,7 @@ export const ROWS: Row[] = [
   {
     endpoint: 'DELETE /member/dynamic/delete',
     setup: async ({ page }) => ({ id: await ownPost(page) }),
-    open: async ({ page }) => {
-      await open(page, '/dynamic/dynamic')
-      await expect(ownCard(page)).toBeVisible()
-    },
+    open: ({ page }) => openOwnFeed(page),
     act: ({ page }) => deleteOwnCard(page, true),
     recover: async ({ page }) => {
       await expect(ownCard(page)).toBeVisible()

@@ -144,9 +144,11 @@ export const deleteLike = (id: number | string) =>
 export const getCommentPage = (dynamicId: number | string, pageNo: number) =>
   request<Paged<DynamicComment>>({ url: '/member/dynamic-comment/page', method: 'GET', data: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, dynamicId } })
 
-/** `parentId` 0 comments on the post, else replies to that comment. */
-export const createComment = (data: { content: string, parentId: number, dynamicId: number | string }) =>
-  request<number>({ url: '/member/dynamic-comment/create', method: 'POST', data })
+export interface CommentBody { content: string, parentId: number, dynamicId: number | string }
+
+/** `parentId` 0 comments on the post, else replies to that comment; `unanswered` on failure: it may be made all the same. */
+export const createComment = (data: CommentBody) =>
+  requestResult<number>({ url: '/member/dynamic-comment/create', method: 'POST', data: { ...data } })
 
 export const getLikeNoticePage = (likeType: 1 | 2, pageNo: number) =>
   request<Paged<LikeNotice>>({ url: '/member/dynamic-like/self-page', params: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, likeType } })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CommentNotice, LikeNotice } from '@/api/dynamic'
 import {
-  badgeText, dayLabel, groupByDay, isPostOfPublish, likeNoticeLine, normaliseCommentNotice, normaliseLikeNotice, ownLike,
+  badgeText, dayLabel, groupByDay, isCommentOfSend, isPostOfPublish, likeNoticeLine, normaliseCommentNotice, normaliseLikeNotice, ownLike,
   reviewNoticeLine, reviewQuotes,
 } from './dynamicRules'
 import { splitPictures } from '@/utils/pictureList'
@@ -116,5 +116,18 @@ describe('the post an unanswered publish may have made', () => {
     ['made long before the first attempt', { ...post, createTime: since - 3600_000 }, false],
   ])('%s → %s', (_case, p, expected) => {
     expect(isPostOfPublish(p, '今天天气真好', ['/a.png', '/b.png'], since)).toBe(expected)
+  })
+})
+
+describe('the comment an unanswered send may have made', () => {
+  const reply = { content: '不客气', parentId: 62, dynamicId: 41 }
+  const notice = { dynamicId: 41, parentId: 62, commentContent: '不客气', commentTime: now + 2000 }
+  it.each([
+    ['the same reply', notice, true],
+    ['the same text on the post itself', { ...notice, parentId: undefined }, false],
+    ['the same text under another comment', { ...notice, parentId: 63 }, false],
+    ['the same reply on another post', { ...notice, dynamicId: 42 }, false],
+  ])('%s → %s', (_case, n, expected) => {
+    expect(isCommentOfSend(n, reply, now)).toBe(expected)
   })
 })

@@ -1,6 +1,6 @@
 // Rules of the dynamics screens that need no page: badges, day groups,
 // the member's own like, and the lines of the notice rows.
-import type { CommentNotice, DynamicLike, DynamicRecord, LikeNotice } from '@/api/dynamic'
+import type { CommentBody, CommentNotice, DynamicLike, DynamicRecord, LikeNotice } from '@/api/dynamic'
 import { splitPictures } from '@/utils/pictureList'
 
 /** The unread count as a badge: '' for none, "99+" above 99. */
@@ -100,4 +100,16 @@ export function isPostOfPublish(post: Pick<DynamicRecord, 'content' | 'images' |
   const sent = images.map(u => u.trim()).filter(Boolean)
   const kept = splitPictures(post.images)
   return kept.length === sent.length && kept.every((u, i) => u === sent[i])
+}
+
+/**
+ * Whether one of the member's own comment notices is the comment an unanswered send of `body`
+ * may have made: on the same post, under the same comment, with the same text, made since the
+ * first attempt (with the same clock slack as a publish).
+ */
+export function isCommentOfSend(notice: Pick<CommentNotice, 'dynamicId' | 'parentId' | 'commentContent' | 'commentTime'>, body: CommentBody, since: number): boolean {
+  if (Number(notice.commentTime ?? 0) < since - UNANSWERED_PUBLISH_SLACK_MS) return false
+  if (Number(notice.dynamicId) !== Number(body.dynamicId)) return false
+  if (Number(notice.parentId ?? 0) !== Number(body.parentId)) return false
+  return (notice.commentContent ?? '').trim() === body.content.trim()
 }

@@ -210,6 +210,56 @@ describe('post details', () => {
     expect(api.calls('/member/dynamic-comment/page')).toHaveLength(3)
   })
 
+  describe('after a comment that got no answer', () => {
+    const mine = (extra: Record<string, unknown> = {}) => ({ id: 80, dynamicId: 41, commentType: 1, dataType: 1, commentContent: '拍得真好', commentTime: Date.now(), ...extra })
+    const commentTwice = async (myComments: () => unknown) => {
+      let creates = 0
+      api.fake.httpHandler = (handler => async (req) => {
+        if (req.url.includes('/dynamic-comment/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+        return handler(req)
+      })(api.fake.httpHandler)
+      api.routes['/member/dynamic-comment/create'] = () => 100
+      api.routes['/member/dynamic-comment/self-page'] = myComments
+      const { wrapper } = await open()
+      await wrapper.find('.dynamic-details__say').trigger('click')
+      await settleSheets()
+      const sheet = wrapper.findAll('.review-mask').find(m => !m.element.closest('.review-list'))!
+      await sheet.find('.review-mask__field').setValue('拍得真好')
+      await sheet.find('.review-mask__send').trigger('click')
+      await settle()
+      expect(toasts()).toEqual([['toast', '网络异常']])
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('拍得真好')
+      await sheet.find('.review-mask__send').trigger('click')
+      await settle()
+      return sheet
+    }
+
+    it('takes the comment it made as sent instead of making a second one', async () => {
+      const sheet = await commentTwice(() => ({ list: [mine()], total: 1 }))
+      expect(api.calls('/member/dynamic-comment/self-page')[0]).toMatchObject({ commentType: '1', pageNo: '1' })
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(1)
+      expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '评论成功']])
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('')
+    })
+
+    it.each([
+      ['none of the member\'s', []],
+      ['one on another post', [mine({ dynamicId: 42 })]],
+      ['a reply with the same text', [mine({ dataType: 2, parentId: 61 })]],
+      ['one from long before', [mine({ commentTime: Date.now() - 3600_000 })]],
+    ])('sends again when the look finds %s', async (_case, list) => {
+      await commentTwice(() => ({ list, total: list.length }))
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(2)
+      expect(toasts()).toContainEqual(['successToast', '评论成功'])
+    })
+
+    it('sends nothing while the look itself fails', async () => {
+      const sheet = await commentTwice(() => undefined)
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(1)
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('拍得真好')
+    })
+  })
+
   it('offers "修改" on an own post, which opens it for editing', async () => {
     api.routes['/member/dynamic/get'] = () => makeDynamic({ isSelf: true })
     await navigate('/dynamic/dynamic')

@@ -121,8 +121,9 @@ export const createDynamic = (data: DynamicBody) =>
 export const updateDynamic = (data: DynamicBody) =>
   request<boolean>({ url: '/member/dynamic/update', method: 'PUT', data, needLoading: true })
 
+/** `unanswered` on failure: the post may be gone all the same. */
 export const deleteDynamic = (id: number | string) =>
-  request<boolean>({ url: '/member/dynamic/delete', method: 'DELETE', params: { id } })
+  requestResult<boolean>({ url: '/member/dynamic/delete', method: 'DELETE', params: { id } })
 
 export const getUnreadCount = () =>
   request<UnreadCount>({ url: '/member/dynamic/unread-count', params: {} })

@@ -90,6 +90,34 @@ describe('the feed', () => {
   })
 })
 
+describe('deleting an own post after a delete that got no answer', () => {
+  it.each([
+    ['the server deleted it', null, 1],
+    ['the server never got it', makeDynamic({ id: 5, isSelf: true }), 2],
+  ])('asks whether the post is still there before deleting again: %s', async (_case, stillThere, deletes) => {
+    api.routes['/member/dynamic/nearby-page'] = () => ({ list: [makeDynamic({ id: 5, isSelf: true })] })
+    api.routes['/member/dynamic/delete'] = () => true
+    api.routes['/member/dynamic/get'] = () => stillThere
+    let tries = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/dynamic/delete') && tries++ === 0) throw new HttpTransportError('request:fail timeout')
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    const remove = async () => {
+      await wrapper.find('.community-item__delete').trigger('click')
+      await settle()
+    }
+    await remove()
+    expect(toasts()).toEqual([['toast', '网络异常']])
+    await remove()
+    expect(api.calls('/member/dynamic/get').map(q => q.id)).toEqual(['5'])
+    expect(api.calls('/member/dynamic/delete')).toHaveLength(deletes)
+    expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '删除成功']])
+    expect(api.calls('/member/dynamic/nearby-page')).toHaveLength(2)
+  })
+})
+
 describe('post details', () => {
   const likes = { list: [{ id: 91, memberId: 3, avatar: '' }, { id: 92, memberId: 7, avatar: '' }] }
   beforeEach(() => {

@@ -22,6 +22,11 @@ export interface RequestOptions {
   needHideLoading?: boolean
   /** Body fields sent even when empty, where an empty value clears what the server holds. */
   keepEmpty?: readonly string[]
+  /**
+   * Sent to get a session, not with one (sign-in, their codes, a password reset): a 401 refuses
+   * this request like any other failure and ends no session.
+   */
+  withoutSession?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -259,7 +264,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       return reply.data as T
     }
     hideLoading()
-    if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
+    if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay)
     log.debug('request refused', where, reply.code)
     toast(reply.msg || '请重试...')
     return REFUSED
@@ -267,7 +272,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
 
   hideLoading()
   log.debug('request answered', where, status)
-  if (status === 401) forceRelogin()
+  if (status === 401 && !options.withoutSession) forceRelogin()
   else toast(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
@@ -283,6 +288,9 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
   const current = AppState.userInfo?.accessToken
   if (!refreshing && current && current !== sign.accessToken) return send<T>(options, true)
   const fresh = await refreshTokens(sign.refreshToken)
+  // A refresh that failed has told the member already: a spent refresh token by the login
+  // dialog; a refresh without an answer by its toast, and the session stays for the next try.
+  if (fresh === FAILED || fresh === UNANSWERED || fresh === REFUSED) return FAILED
   if (!isRecord(fresh) || !fresh.accessToken) {
     forceRelogin()
     return FAILED

@@ -253,6 +253,26 @@ describe('a refresh that fails', () => {
     expect(getItem('userInfo')).toMatchObject(session)
   })
 
+  it('a 401 arriving after the failed refresh asks no second time; a later request does', async () => {
+    AppState.userInfo = { ...session }
+    let releaseSlow: () => void = () => {}
+    const slowHeld = new Promise<void>((resolve) => { releaseSlow = resolve })
+    fake.httpHandler = (async (req: HttpRequest) => {
+      if (req.url.includes('/refresh-token')) return { status: 500, data: {} }
+      if (req.url.endsWith('/slow')) await slowHeld
+      return expired()
+    }) as unknown as FakePlatform['httpHandler']
+    const slow = request({ url: '/slow' })
+    expect(await request({ url: '/fast' })).toBeUndefined()
+    releaseSlow()
+    expect(await slow).toBeUndefined()
+    const refreshes = () => fake.requests.filter(r => r.url.includes('/refresh-token'))
+    expect(refreshes()).toHaveLength(1)
+    expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['请重试...'])
+    await request({ url: '/again' })
+    expect(refreshes()).toHaveLength(2)
+  })
+
   it.each<[string, () => Reply]>([
     ['refused as spent', () => envelope(null, 401, '登录已过期，请重新登录')],
     ['answered with HTTP 401', () => ({ status: 401, data: {} })],

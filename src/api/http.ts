@@ -215,10 +215,16 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
 }
 
 let refreshing: Promise<unknown> | null = null
+/** How many refreshes have failed: a request sent before the latest failure does not ask again. */
+let failedRefreshes = 0
 
 /** Requests that fail together with an expired token share one refresh. */
 function refreshTokens(refreshToken: string): Promise<unknown> {
   refreshing ??= send<unknown>({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
+    .then((fresh) => {
+      if (!isRecord(fresh)) failedRefreshes++
+      return fresh
+    })
     .finally(() => { refreshing = null })
   return refreshing
 }
@@ -235,6 +241,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   const log = platform().log
   if (options.needLoading) showLoading()
   const { http, sign } = prepareRequest(options)
+  const refreshFailuresBefore = failedRefreshes
   const where = `${http.method} ${http.url.split('?')[0]}`
 
   let status: number
@@ -264,7 +271,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       return reply.data as T
     }
     hideLoading()
-    if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay)
+    if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
     toast(reply.msg || '请重试...')
     return REFUSED
@@ -278,11 +285,13 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   return status >= 500 ? UNANSWERED : FAILED
 }
 
-async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | Failed> {
+async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean, refreshFailuresBefore: number): Promise<T | Failed> {
   if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
     forceRelogin()
     return FAILED
   }
+  // Sent before a refresh that has failed meanwhile: that failure has been told already.
+  if (!refreshing && failedRefreshes !== refreshFailuresBefore) return FAILED
   // Sent before a refresh that has finished meanwhile: the new token is in place already,
   // and the refresh token this request carried is spent. Replay with the new one.
   const current = AppState.userInfo?.accessToken

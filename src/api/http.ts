@@ -22,6 +22,11 @@ export interface RequestOptions {
   needHideLoading?: boolean
   /** Body fields sent even when empty, where an empty value clears what the server holds. */
   keepEmpty?: readonly string[]
+  /**
+   * Sent to get a session, not with one (sign-in, their codes, a password reset): a 401 refuses
+   * this request like any other failure and ends no session.
+   */
+  withoutSession?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -210,10 +215,16 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
 }
 
 let refreshing: Promise<unknown> | null = null
+/** How many refreshes have failed: a request sent before the latest failure does not ask again. */
+let failedRefreshes = 0
 
 /** Requests that fail together with an expired token share one refresh. */
 function refreshTokens(refreshToken: string): Promise<unknown> {
   refreshing ??= send<unknown>({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
+    .then((fresh) => {
+      if (!isRecord(fresh)) failedRefreshes++
+      return fresh
+    })
     .finally(() => { refreshing = null })
   return refreshing
 }
@@ -230,6 +241,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   const log = platform().log
   if (options.needLoading) showLoading()
   const { http, sign } = prepareRequest(options)
+  const refreshFailuresBefore = failedRefreshes
   const where = `${http.method} ${http.url.split('?')[0]}`
 
   let status: number
@@ -259,7 +271,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       return reply.data as T
     }
     hideLoading()
-    if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
+    if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
     toast(reply.msg || '请重试...')
     return REFUSED
@@ -267,22 +279,27 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
 
   hideLoading()
   log.debug('request answered', where, status)
-  if (status === 401) forceRelogin()
+  if (status === 401 && !options.withoutSession) forceRelogin()
   else toast(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
 }
 
-async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | Failed> {
+async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean, refreshFailuresBefore: number): Promise<T | Failed> {
   if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
     forceRelogin()
     return FAILED
   }
+  // Sent before a refresh that has failed meanwhile: that failure has been told already.
+  if (!refreshing && failedRefreshes !== refreshFailuresBefore) return FAILED
   // Sent before a refresh that has finished meanwhile: the new token is in place already,
   // and the refresh token this request carried is spent. Replay with the new one.
   const current = AppState.userInfo?.accessToken
   if (!refreshing && current && current !== sign.accessToken) return send<T>(options, true)
   const fresh = await refreshTokens(sign.refreshToken)
+  // A refresh that failed has told the member already: a spent refresh token by the login
+  // dialog; a refresh without an answer by its toast, and the session stays for the next try.
+  if (fresh === FAILED || fresh === UNANSWERED || fresh === REFUSED) return FAILED
   if (!isRecord(fresh) || !fresh.accessToken) {
     forceRelogin()
     return FAILED

@@ -156,6 +156,25 @@ describe('reply handling', () => {
     else expect(fake.overlay.kind).toBe('loading')
   })
 
+  it.each<[string, () => Reply]>([
+    ['another code', () => envelope(null, 1, '库存不足')],
+    ['HTTP 500', () => ({ status: 500, data: {} })],
+    ['not an envelope', () => ({ status: 200, data: '<html>' })],
+    ['network failure', () => { throw new HttpTransportError('request:fail timeout') }],
+  ])('quiet, %s: nothing told, loading indicator gone', async (_name, reply) => {
+    fake.httpHandler = reply
+    expect(await request({ url: '/a', needLoading: true, quiet: true })).toBeUndefined()
+    expect(fake.events.filter(e => e.type === 'toast')).toEqual([])
+    expect(fake.overlay.kind).toBeNull()
+  })
+
+  it('quiet, an HTTP 401 still asks to sign in again', async () => {
+    AppState.userInfo = { userId: 3, mobile: '138' }
+    fake.httpHandler = () => ({ status: 401, data: {} })
+    await request({ url: '/a', quiet: true })
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+  })
+
   it('hides the loading indicator on success only when asked to', async () => {
     fake.httpHandler = () => envelope(true)
     await request({ url: '/a', needLoading: true, needHideLoading: true })

@@ -27,6 +27,11 @@ export interface RequestOptions {
    * this request like any other failure and ends no session.
    */
   withoutSession?: boolean
+  /**
+   * A failure is not told (a background refresh whose failure the member has been told of
+   * already); a 401 still ends the session.
+   */
+  quiet?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -243,6 +248,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   const { http, sign } = prepareRequest(options)
   const refreshFailuresBefore = failedRefreshes
   const where = `${http.method} ${http.url.split('?')[0]}`
+  const tell = options.quiet ? () => {} : toast
 
   let status: number
   let reply: unknown
@@ -255,7 +261,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     hideLoading()
     const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
     log.debug('request failed', where, msg)
-    toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
+    tell(msg.includes('request:fail') ? '网络异常' : '未知异常')
     return UNANSWERED
   }
 
@@ -263,7 +269,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (!isEnvelope(reply)) {
       hideLoading()
       log.debug('reply is not an envelope', where)
-      toast('服务器响应异常，请稍后重试')
+      tell('服务器响应异常，请稍后重试')
       return UNANSWERED
     }
     if (reply.code === 0) {
@@ -273,14 +279,14 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     hideLoading()
     if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
-    toast(reply.msg || '请重试...')
+    tell(reply.msg || '请重试...')
     return REFUSED
   }
 
   hideLoading()
   log.debug('request answered', where, status)
   if (status === 401 && !options.withoutSession) forceRelogin()
-  else toast(status === 404 ? '请求地址不存在...' : '请重试...')
+  else tell(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
 }

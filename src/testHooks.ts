@@ -13,7 +13,8 @@ interface FeedbackEntry { kind: 'toast' | 'dialog', text: string }
 
 /**
  * Records every toast and dialog the app gives (journeys count them: one failure, one piece of
- * feedback), and lets a journey cut the network time-out short so a held reply times out at once.
+ * feedback), and lets a journey cut the network time-out short (requests and downloads) so a held reply
+ * times out at once.
  */
 function watchPlatform() {
   const p = platform()
@@ -24,6 +25,8 @@ function watchPlatform() {
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  const download = p.files.download.bind(p.files)
+  p.files.download = req => download(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

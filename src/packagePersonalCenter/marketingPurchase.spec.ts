@@ -82,6 +82,18 @@ describe('intelligentMarketing', () => {
     expect(api.fake.overlay.kind).not.toBe('loading')
   })
 
+  it('offers to ask again when the first load of packages fails, and shows them once it answers', async () => {
+    const answer = api.routes['/community/marketing-package/list']!
+    api.routes['/community/marketing-package/list'] = () => undefined
+    const { wrapper } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
+    expect(wrapper.findAll('.mk-packages__item')).toHaveLength(0)
+    expect(toasts()).toEqual(['服务繁忙'])
+    api.routes['/community/marketing-package/list'] = answer
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.findAll('.mk-packages__item')).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
   it('clears city and district with a new province, and keeps the district closed until a city is chosen', async () => {
     api.routes['/system/area/tree'] = () => [
       { id: 110000, name: '北京市', children: [{ id: 110100, name: '北京市', children: [{ id: 110105, name: '朝阳区' }] }] },

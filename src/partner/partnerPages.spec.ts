@@ -8,6 +8,7 @@ import apply from './apply.vue'
 import index from './index.vue'
 import marketingOrder from './marketingOrder.vue'
 import MyDividend from './MyDividend.vue'
+import partnershipRules from './partnershipRules.vue'
 import promotionCode from './promotionCode.vue'
 
 const partner = makePartnerInfo
@@ -56,15 +57,46 @@ describe('partner home', () => {
     expect(wrapper.text()).not.toContain('我的合伙人信息')
   })
 
-  it('offers the application only once a reply says the member is not a partner', async () => {
+  it('offers the application only once a reply says the member is not a partner, and meanwhile to ask again', async () => {
     api.routes['/member/partner/get-current-user-info'] = () => undefined
     const { wrapper, fire } = await open(index, 'partner/index')
     expect(wrapper.text()).toContain('推广合伙人规则')
     expect(wrapper.text()).not.toContain('申请成为合伙人')
+    expect(wrapper.text()).toContain('加载失败')
     api.routes['/member/partner/get-current-user-info'] = () => null
     await fire('hide')
     await fire('show')
     expect(wrapper.text()).toContain('申请成为合伙人')
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it.each([
+    ['the partner record', '/member/partner/get-current-user-info', '我的合伙人信息'],
+    ['the rules of a member who is not a partner', '/member/partner/get-rules', '申请成为合伙人'],
+  ])('asks again for %s with "重新加载" after a failed load', async (_what, path, shown) => {
+    if (path.endsWith('get-rules')) api.routes['/member/partner/get-current-user-info'] = () => null
+    const answer = api.routes[path]!
+    api.routes[path] = () => undefined
+    const { wrapper } = await open(index, 'partner/index')
+    expect(wrapper.text()).not.toContain(shown)
+    api.routes[path] = answer
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text()).toContain(shown)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('asks again for the rules page\'s rules with "重新加载", and keeps rules it showed when a later show fails', async () => {
+    api.routes['/member/partner/get-rules'] = () => undefined
+    const { wrapper, fire } = await open(partnershipRules, 'partner/partnershipRules')
+    expect(wrapper.text()).toContain('加载失败')
+    api.routes['/member/partner/get-rules'] = () => ({ ruleDescription: { content: '<p>规则</p>' }, levelRules: [], bonusRules: [] })
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text()).toContain('推广合伙人规则')
+    api.routes['/member/partner/get-rules'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('推广合伙人规则')
+    expect(wrapper.text()).not.toContain('加载失败')
   })
 })
 

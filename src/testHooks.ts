@@ -25,8 +25,10 @@ function watchPlatform() {
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
-  const download = p.files.download.bind(p.files)
-  p.files.download = req => download(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  // The files port loads on first use behind a proxy of its own: wrapped whole, not patched.
+  const files = p.files
+  const download: typeof files.download = req => files.download(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  p.files = new Proxy(files, { get: (port, name) => (name === 'download' ? download : Reflect.get(port, name)) })
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

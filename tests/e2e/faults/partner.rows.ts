@@ -140,7 +140,8 @@ export const ROWS: Row[] = [
     recover: async ({ page }) => {
       await dataPage(page).getByRole('button', { name: '导出数据' }).click()
       await dialog(page, '确定要导出').getByRole('button', { name: '确认导出' }).click()
-      await expect(dialog(page, '下载成功,分享给好友？')).toBeVisible()
+      // The sandbox writes the workbook on demand, slowly when the whole matrix runs beside it.
+      await expect(dialog(page, '下载成功,分享给好友？')).toBeVisible({ timeout: 15_000 })
     },
   },
   {

@@ -7,9 +7,12 @@ import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testin
 import apply from './apply.vue'
 import index from './index.vue'
 import marketingOrder from './marketingOrder.vue'
+import myInfo from './myInfo.vue'
 import MyDividend from './MyDividend.vue'
 import partnershipRules from './partnershipRules.vue'
 import promotionCode from './promotionCode.vue'
+import PromotionStatistics from './PromotionStatistics.vue'
+import RankingRules from './RankingRules.vue'
 
 const partner = makePartnerInfo
 
@@ -96,6 +99,27 @@ describe('partner home', () => {
     await fire('hide')
     await fire('show')
     expect(wrapper.text()).toContain('推广合伙人规则')
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+})
+
+describe('pages of the partner record', () => {
+  it.each([
+    ['myInfo', myInfo, '周敏'],
+    ['PromotionStatistics', PromotionStatistics, '推广客户人数：7'],
+    ['RankingRules', RankingRules, '评估总天数：90'],
+  ] as const)('%s offers "重新加载" after a failed first load, and keeps what it showed when a later show fails', async (path, page, shown) => {
+    const record = partner({ appPartnerStatisticsRespVO: { clientCount: 7 }, currentPartnerLevelRule: { evaluateTotalDays: 90 } })
+    api.routes['/member/partner/get-current-user-info'] = () => undefined
+    const { wrapper, fire } = await open(page, `partner/${path}`)
+    expect(wrapper.text()).toContain('加载失败')
+    api.routes['/member/partner/get-current-user-info'] = () => record
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text().replace(/\s+/g, '')).toContain(shown)
+    api.routes['/member/partner/get-current-user-info'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text().replace(/\s+/g, '')).toContain(shown)
     expect(wrapper.text()).not.toContain('加载失败')
   })
 })

@@ -6,6 +6,7 @@ import { makePartnerInfo } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/mallTesting'
 import apply from './apply.vue'
 import index from './index.vue'
+import marketingCustomer from './marketingCustomer.vue'
 import marketingOrder from './marketingOrder.vue'
 import myInfo from './myInfo.vue'
 import MyDividend from './MyDividend.vue'
@@ -156,6 +157,21 @@ describe('partner client lists', () => {
     expect(wrapper.findAll('.client-order')).toHaveLength(20)
     expect(wrapper.find('.client-order').text()).toContain('¥12.34')
     expect(wrapper.find('.client-order__status').text()).toBe('')
+  })
+
+  it('asks again for a client page that failed with "重新加载", keeping the clients shown', async () => {
+    AppState.partnerInfo = { id: 3 }
+    let fail = false
+    api.routes['/member/partner/get-partner-client-list'] = q => (fail ? undefined : { list: Array.from({ length: 10 }, (_, i) => ({ id: Number(q.pageNo) * 100 + i, name: `客户${q.pageNo}-${i}`, type: 1 })) })
+    const { wrapper, fire } = await open(marketingCustomer, 'partner/marketingCustomer', { type: '1' })
+    fail = true
+    await fire('reachBottom')
+    expect(wrapper.findAll('.client-card')).toHaveLength(10)
+    expect(wrapper.text()).not.toContain('上拉加载更多')
+    fail = false
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.findAll('.client-card')).toHaveLength(20)
+    expect(api.calls('/member/partner/get-partner-client-list').map(q => q.pageNo)).toEqual(['1', '2', '2'])
   })
 })
 

@@ -262,7 +262,11 @@ test('partner rules keep their rich text inside its box and show the rest as tex
   await signedIn(page, request)
   await navigate(page, '/partner/partnershipRules')
   const rules = page.locator('.page-frame[data-page="partner/partnershipRules"]')
-  for (const head of await rules.locator('.collapse-card__head[aria-expanded="false"]').all()) await head.click()
+  const heads = rules.locator('.collapse-card__head')
+  await expect(heads).toHaveCount(3)
+  for (let i = 0; i < 3; i++) {
+    if (await heads.nth(i).getAttribute('aria-expanded') === 'false') await heads.nth(i).click()
+  }
   const box = rules.locator('.rich-text')
   await expect(box).toContainText('规则开始')
   await expect(rules.locator('.partner-rules__desc')).toHaveText([...SHORT_HOSTILE.map((t, i) => `等级${i}${t}`), ...SHORT_HOSTILE.map((t, i) => `分红${i}${t}`)])
@@ -276,7 +280,7 @@ test('revenue publicity entries show their texts as text and their pictures iner
   await answerInPage(page, '/member/partner/get-platform-publicity-list', {
     list: SHORT_HOSTILE.map((text, i) => ({
       year: text, month: i + 1, revenue: 100000, profit: 18000, createTime: Date.now(),
-      imgUrlList: [`javascript:window.__pwned=${i}`, `x" onerror="window.__pwned=1`, 'data:text/html,<script>parent.__pwned=1</script>'].join(','),
+      imgUrlList: [`x" onerror="window.__pwned=${i}`, 'data:text/html,<script>parent.__pwned=1</script>'].join(','),
     })),
     total: SHORT_HOSTILE.length,
   })

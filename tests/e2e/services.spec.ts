@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, setFaults, topPage } from './helpers'
+import { freshMember, openSignedIn, topPage } from './helpers'
 
 test.use({ geolocation: { latitude: 39.9961, longitude: 116.4707 }, permissions: ['geolocation'] })
 
@@ -132,14 +132,19 @@ test('a publish that got no answer is paid, not published twice, when "立即发
   await add.getByPlaceholder('请输入服务标题').fill(title)
   await add.getByPlaceholder('请详细描述服务内容、要求、联系方式等信息...').fill('两小时起，自带工具')
 
-  // The phone gives up on the create while the server goes on and makes the record.
-  await setFaults(request, [{ path: '/community/service-record/create', method: 'POST', kind: 'timeout', memberId: member.userId, times: 1 }])
-  await page.evaluate(() => (window as unknown as { __lumora: { capTimeout: (ms: number) => void } }).__lumora.capTimeout(800))
+  // The server makes the record, and its answer never reaches the phone.
+  let answered = false
+  await page.route(u => u.pathname.endsWith('/app-api/community/service-record/create'), async (route) => {
+    if (answered) return route.fallback()
+    answered = true
+    await route.fetch()
+    await route.abort('timedout')
+  })
   const panel = page.locator('.pay-panel')
   await add.getByRole('button', { name: '立即发布' }).click()
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').getByText('网络异常')).toBeVisible()
-  await expect.poll(async () => (await sandbox<{ serviceTitle: string }[]>(request, 'get', `/members/${member.userId}/service-records`)).length, { timeout: 10_000 }).toBe(1)
+  expect(await sandbox(request, 'get', `/members/${member.userId}/service-records`)).toHaveLength(1)
 
   await add.getByRole('button', { name: '立即发布' }).click()
   await panel.getByRole('button', { name: '确定' }).click()

@@ -224,7 +224,7 @@ CREATE INDEX IF NOT EXISTS member_point_record_by_user ON member_point_record (u
       if (!memberById(ctx, id)) fail('no such member', 404)
       const body = (req.body ?? {}) as Partial<Record<ProfileField, unknown>> & { nickname?: unknown }
       // Any nickname, unchecked: journeys show what the app does with a name nobody validated.
-      if (typeof body.nickname === 'string') ctx.db.prepare('UPDATE member_user SET nickname = ? WHERE id = ?').run(body.nickname, id)
+      if (typeof body.nickname === 'string') updateMemberCard(ctx, id, { nickname: body.nickname })
       updateProfile(ctx, id, body)
       return ok(memberProfile(ctx, id))
     })

@@ -220,7 +220,7 @@ test('package and industry sub-category names show as text where marketing data 
   await expectHarmless(page, w, 'packagePersonalCenter/intelligentMarketing')
   await page.locator('.van-popup:visible .van-picker__cancel').click()
 
-  await filter.getByRole('button', { name: '筛选' }).click()
+  await filter.getByRole('button', { name: '筛选', exact: true }).click()
   const search = page.locator('.industry-search')
   await search.getByPlaceholder('请输入行业关键词').fill('细分')
   await search.getByRole('button', { name: '搜索' }).click()
@@ -295,12 +295,14 @@ test('revenue publicity entries show their texts as text and their pictures iner
   await expectInsideItsBox(list.locator('.revenue-card').first())
 })
 
-test('names of a partner\'s clients, members and stores, show as text', async ({ page, request, baseURL }) => {
+test('names of a partner\'s clients, members and stores, show as text in the lists and on their orders', async ({ page, request, baseURL, browser }) => {
   const w = watch(page, baseURL!)
   const me = await freshMember(request)
   await sandboxPost(request, `/members/${me.userId}/partner`)
+  const clients = []
   for (const name of SHORT_HOSTILE) {
     const client = await freshMember(request)
+    clients.push(client)
     await sandboxPost(request, `/members/${client.userId}/profile`, { nickname: `用户${name}` })
     await sandboxPost(request, '/partner-clients', { partnerId: me.userId, clientId: client.userId })
     const owner = await freshMember(request)
@@ -318,4 +320,17 @@ test('names of a partner\'s clients, members and stores, show as text', async ({
     await expectInsideItsBox(list.locator('.client-card').first())
     await page.goBack()
   }
+
+  // The first client buys a package (signed in on a phone of their own); the partner sees the order.
+  const clientContext = await browser.newContext()
+  const clientPage = await clientContext.newPage()
+  await openSignedIn(clientPage, request, clients[0]!)
+  await expect(clientPage.locator('.goods-card').first()).toBeVisible()
+  const packages = await lumora(clientPage, { url: '/community/marketing-package/list' }) as { id: number, dataCount: number }[]
+  await lumora(clientPage, { url: '/community/marketing-order/create', method: 'POST', data: { dataType: 1, bizBigType: 1, packageId: packages.find(p => p.dataCount > 0)!.id } })
+  await clientContext.close()
+  await navigate(page, '/partner/marketingOrder')
+  const orders = page.locator('.page-frame[data-page="partner/marketingOrder"]')
+  await expect(orders.locator('.client-order__name')).toHaveText([`用户${SHORT_HOSTILE[0]}`])
+  await expectHarmless(page, w, 'partner/marketingOrder')
 })

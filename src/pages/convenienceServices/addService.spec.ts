@@ -268,6 +268,19 @@ describe('editing a service', () => {
     expect((m.wrapper.get('input[placeholder="请输入服务标题"]').element as HTMLInputElement).value).toBe('改过的标题')
   })
 
+  it('offers no form after a failed load, so saving cannot clear the pictures, and loads again on "重新加载"', async () => {
+    const record = api.routes['/community/service-record/get-detail']!
+    api.routes['/community/service-record/get-detail'] = () => undefined
+    const m = await open({ id: '5' })
+    expect(m.wrapper.find('input[placeholder="请输入服务标题"]').exists()).toBe(false)
+    expect(m.wrapper.findAll('.van-button').some(b => b.text() === '立即发布')).toBe(false)
+    api.routes['/community/service-record/get-detail'] = record
+    await m.wrapper.findAll('.van-button').find(b => b.text() === '重新加载')!.trigger('click')
+    await settle()
+    expect((m.wrapper.get('input[placeholder="请输入服务标题"]').element as HTMLInputElement).value).toBe('上门保洁')
+    expect(m.wrapper.findAll('.picture-tiles__delete')).toHaveLength(2)
+  })
+
   it('sends emptied pictures and a cleared chat member', async () => {
     const m = await open({ id: '5' })
     await m.wrapper.findAll('.picture-tiles__delete')[0]!.trigger('click')

@@ -220,7 +220,7 @@ export const ROWS: Row[] = [
     setup: c => ownService(c),
     open: ({ page, made }) => open(page, `/${DETAILS}?id=${made.id}&isOneSelf=1`),
     recover: async ({ page }) => {
-      await page.reload()
+      await retry(frame(page, DETAILS))
       await expect(frame(page, DETAILS).getByRole('button', { name: '取消' })).toBeVisible()
     },
   },

@@ -302,6 +302,30 @@ describe('requestResult', () => {
   })
 })
 
+describe('failure notice of a background poll', () => {
+  it.each<[string, () => Reply]>([
+    ['a refusal', () => envelope(null, 1, '系统繁忙')],
+    ['HTTP 500', () => ({ status: 500, data: {} })],
+    ['a gateway page', () => ({ status: 200, data: '<html>' })],
+    ['no reply', () => { throw new HttpTransportError('request:fail timeout') }],
+  ])('tells %s once until a request of the poll succeeds, and again after that', async (_name, failure) => {
+    const notice = { told: false }
+    const toasts = () => fake.events.filter(e => e.type === 'toast').length
+    fake.httpHandler = failure
+    await request({ url: '/poll', notice })
+    await request({ url: '/poll', notice })
+    expect(toasts()).toBe(1)
+    // A request outside the poll is told as always.
+    await request({ url: '/other' })
+    expect(toasts()).toBe(2)
+    fake.httpHandler = () => envelope([])
+    await request({ url: '/poll', notice })
+    fake.httpHandler = failure
+    await request({ url: '/poll', notice })
+    expect(toasts()).toBe(3)
+  })
+})
+
 describe('re-login when no dialog can be shown', () => {
   it('still relaunches to login and clears the guard', async () => {
     vi.useFakeTimers()

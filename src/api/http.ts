@@ -22,6 +22,22 @@ export interface RequestOptions {
   needHideLoading?: boolean
   /** Body fields sent even when empty, where an empty value clears what the server holds. */
   keepEmpty?: readonly string[]
+  /** Shared by the requests of one background poll: see `FailureNotice`. */
+  notice?: FailureNotice
+}
+
+/**
+ * Requests repeated in the background (a poll, a refresh on a timer) share one: a failure is
+ * told once, and the next failure again only after one of them has succeeded.
+ */
+export interface FailureNotice { told: boolean }
+
+/** The toast of a failure, unless the poll the request belongs to has told one already. */
+function tell(options: RequestOptions, text: string): void {
+  const notice = options.notice
+  if (notice?.told) return
+  if (notice) notice.told = true
+  toast(text)
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -243,7 +259,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     hideLoading()
     const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
     log.debug('request failed', where, msg)
-    toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
+    tell(options, msg.includes('request:fail') ? '网络异常' : '未知异常')
     return UNANSWERED
   }
 
@@ -251,24 +267,25 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (!isEnvelope(reply)) {
       hideLoading()
       log.debug('reply is not an envelope', where)
-      toast('服务器响应异常，请稍后重试')
+      tell(options, '服务器响应异常，请稍后重试')
       return UNANSWERED
     }
     if (reply.code === 0) {
       if (options.needHideLoading) hideLoading()
+      if (options.notice) options.notice.told = false
       return reply.data as T
     }
     hideLoading()
     if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
     log.debug('request refused', where, reply.code)
-    toast(reply.msg || '请重试...')
+    tell(options, reply.msg || '请重试...')
     return REFUSED
   }
 
   hideLoading()
   log.debug('request answered', where, status)
   if (status === 401) forceRelogin()
-  else toast(status === 404 ? '请求地址不存在...' : '请重试...')
+  else tell(options, status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
 }

@@ -2,7 +2,8 @@
 // on demand, the 5000 ms poll while shown, and sending through the outbox. The page adds the
 // scrolling; this part only knows rows, pages and timers.
 import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
-import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, sendChatMessage } from '@/api/chat'
+import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
+import type { FailureNotice } from '@/api/http'
 import { mergeMessages } from './chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
 
@@ -32,6 +33,8 @@ export interface ChatMessages {
   loading: Ref<boolean>
   /** The latest page 1 came back, and empty (not failed). */
   emptyChat: Ref<boolean>
+  /** The latest preload got no page at all: nothing could be shown. */
+  failed: Ref<boolean>
   outbox: Outbox
   /** Server ids are never below 1: the newest of what the server has sent so far. */
   newestServerId: ComputedRef<number>
@@ -49,12 +52,15 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   const allLoaded = ref(false)
   const loading = ref(false)
   const emptyChat = ref(false)
+  const failed = ref(false)
   // Polls ask for what came after the newest row the server has sent: never after an own row
   // taken from a send reply, which can be newer than a message another member sent first.
   const serverHigh = ref(0)
   let active = false
   let timer: ReturnType<typeof setInterval> | undefined
   let polling = false
+  // One toast for a poll that keeps failing, until one of its ticks gets through.
+  let pollNotice: FailureNotice = { told: false }
 
   const userId = () => o.sender().userId
 
@@ -68,11 +74,12 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     return added.length
   }
 
-  // The request client does not tell a time-out from a refusal, so every failed send is held
-  // until a poll shows whether it arrived.
+  // A send without an answer may have arrived: it is held until a poll shows whether it did.
+  // A refusal, a 404 or a 401 (signed out) did not take it: it waits for "重发" at once.
   async function defaultSend(item: OutboxItem): Promise<SendOutcome> {
-    const id = await sendChatMessage({ chatId: o.chatId() ?? '', content: item.content, contentType: item.contentType })
-    return id ? { id } : { unanswered: true }
+    const r = await postChatMessage({ chatId: o.chatId() ?? '', content: item.content, contentType: item.contentType })
+    if (r.ok) return r.data ? { id: r.data } : { unanswered: true }
+    return r.unanswered ? { unanswered: true } : { refused: true }
   }
 
   const outbox = useOutbox({
@@ -88,24 +95,28 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     },
   })
 
-  async function fetchPage(n: number) {
+  async function fetchPage(n: number, notice?: FailureNotice) {
     const chatId = o.chatId()
     if (chatId === undefined || chatId === '') return undefined
-    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE })
+    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE }, notice)
   }
 
-  /** Pages 1 to 3 merged into what is shown; a page without reply is skipped. */
+  /** Pages 1 to 3 merged into what is shown; a page without reply is skipped (and told once). */
   async function preload(): Promise<void> {
     loading.value = true
     emptyChat.value = false
+    failed.value = false
     pageNo.value = 1
     let reached = 1
+    let answered = false
+    const notice: FailureNotice = { told: false }
     // Page 1 is shown as soon as it comes; the older preloaded pages join it in one merge.
     const older: ChatMessage[] = []
     try {
       for (let k = 1; k <= PRELOAD_PAGES; k++) {
-        const reply = await fetchPage(k)
+        const reply = await fetchPage(k, notice)
         if (!reply) continue
+        answered = true
         const list = reply.list ?? []
         if (k === 1) {
           emptyChat.value = !list.length
@@ -121,6 +132,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     finally {
       take(older, 'older')
       pageNo.value = reached + 1
+      failed.value = !answered
       loading.value = false
     }
     outbox.settleFromHistory(messages.value, userId())
@@ -156,7 +168,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     polling = true
     const started = Date.now()
     try {
-      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value })
+      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value }, pollNotice)
       if (!rows || !active) return
       outbox.reconcile(rows, userId(), started)
       take(rows, 'newer')
@@ -173,6 +185,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   function startPolling(): void {
     stopPolling()
     active = true
+    pollNotice = { told: false }
     timer = setInterval(() => { void poll() }, POLL_MS)
   }
 
@@ -183,7 +196,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   onScopeDispose(stopPolling)
 
   return {
-    messages, pageNo, allLoaded, loading, emptyChat, outbox, newestServerId: computed(() => serverHigh.value),
+    messages, pageNo, allLoaded, loading, emptyChat, failed, outbox, newestServerId: computed(() => serverHigh.value),
     preload, loadOlder, poll, startPolling, stopPolling, sendPayload,
   }
 }

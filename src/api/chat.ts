@@ -139,8 +139,8 @@ export const applyChat = (data: { chatId?: number | string, chatType: number, gr
 export const changeApplyStatus = (data: { id: number | string, inviteeMessage?: string, applyStatus: number }) =>
   request<boolean>({ url: '/community/chat-apply/change-status', method: 'PUT', data })
 
-export const readChat = (chatId: number | string) =>
-  request<boolean>({ url: '/community/chat/read', method: 'DELETE', params: { chatId } })
+export const readChat = (chatId: number | string, notice?: FailureNotice) =>
+  request<boolean>({ url: '/community/chat/read', method: 'DELETE', params: { chatId }, notice })
 
 export const emptyChatMessages = (chatId: number | string) =>
   request<boolean>({ url: '/community/chat-message/empty', method: 'DELETE', params: { chatId } })

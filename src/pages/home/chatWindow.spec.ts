@@ -84,6 +84,18 @@ describe('chat window', () => {
     expect(api.calls('/community/chat/read')).toHaveLength(before + 1)
   })
 
+  it('tells reads of polled messages that keep failing once', async () => {
+    api.routes['/community/chat/read'] = () => undefined
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(1500)
+    for (const id of [3, 4, 5]) {
+      history.push(makeMessage({ id }))
+      await vi.advanceTimersByTimeAsync(5000)
+    }
+    expect(api.calls('/community/chat/read').length).toBeGreaterThan(2)
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['服务繁忙'])
+  })
+
   it('keeps a failed send in place with 重发, and sends it again once on tap', async () => {
     const answers: (number | undefined)[] = [undefined, 100]
     api.routes['/community/chat-message/send'] = () => answers.shift()

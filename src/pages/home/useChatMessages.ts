@@ -84,6 +84,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
 
   const outbox = useOutbox({
     send: o.send ?? defaultSend,
+    owner: userId,
     onSent(item, id) {
       const me = o.sender()
       const own: ChatMessage = {

@@ -80,6 +80,15 @@ describe('community tab', () => {
     expect(text()).not.toContain('加载失败')
   })
 
+  it('shows 加载失败 for a filter whose list failed, not the rows of the filter before', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    api.routes['/community/chat/list'] = () => undefined
+    await chooseFilter('好友')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rowIds()).toEqual([])
+    expect(text()).toContain('加载失败')
+  })
+
   it('keeps only rows of the active filter when an older reply comes last', async () => {
     await mountPageWithFakeTimers(Home, PATH)
     let answerAll: (rows: unknown) => void = () => {}

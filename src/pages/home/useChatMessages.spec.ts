@@ -78,12 +78,15 @@ describe('preload', () => {
     expect(c.emptyChat.value).toBe(true)
   })
 
-  it('tells a history that could not be loaded once, and says it failed until a preload gets a page', async () => {
-    api.routes['/community/chat-message/page'] = () => undefined
+  it.each([
+    ['no page', () => undefined],
+    ['only the older pages, empty', (q: Record<string, string>) => (q.pageNo === '1' ? undefined : { list: [], total: 0 })],
+  ])('says the history failed when it got %s, told once, until a preload gets page 1', async (_, pages) => {
+    api.routes['/community/chat-message/page'] = pages
     const c = chat()
     await c.preload()
-    expect(pagesAsked()).toEqual([1, 2, 3])
-    expect([toasts(), c.failed.value]).toEqual([['服务繁忙'], true])
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect([c.failed.value, c.emptyChat.value]).toEqual([true, false])
     serveChat(3)
     await c.preload()
     expect([c.failed.value, c.messages.value.length]).toEqual([false, 3])

@@ -33,7 +33,7 @@ export interface ChatMessages {
   loading: Ref<boolean>
   /** The latest page 1 came back, and empty (not failed). */
   emptyChat: Ref<boolean>
-  /** The latest preload got no page at all: nothing could be shown. */
+  /** The latest preload got no page 1, and nothing is shown: the history could not be loaded. */
   failed: Ref<boolean>
   outbox: Outbox
   /** Server ids are never below 1: the newest of what the server has sent so far. */
@@ -109,7 +109,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     failed.value = false
     pageNo.value = 1
     let reached = 1
-    let answered = false
+    let newestAnswered = false
     const notice: FailureNotice = { told: false }
     // Page 1 is shown as soon as it comes; the older preloaded pages join it in one merge.
     const older: ChatMessage[] = []
@@ -117,9 +117,9 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
       for (let k = 1; k <= PRELOAD_PAGES; k++) {
         const reply = await fetchPage(k, notice)
         if (!reply) continue
-        answered = true
         const list = reply.list ?? []
         if (k === 1) {
+          newestAnswered = true
           emptyChat.value = !list.length
           take(list, 'older')
         }
@@ -133,7 +133,9 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     finally {
       take(older, 'older')
       pageNo.value = reached + 1
-      failed.value = !answered
+      // Older pages without the newest one show a part at most, which the poll then completes;
+      // without any row there is nothing to poll after, so the member is offered to ask again.
+      failed.value = !newestAnswered && !messages.value.length
       loading.value = false
     }
     outbox.settleFromHistory(messages.value, userId())

@@ -115,8 +115,9 @@ export const ROWS: Row[] = [
   {
     endpoint: 'GET /community/chat-message/new-list',
     setup: friendChat,
-    // The history comes first; the failure is the poll's, 5 s later.
+    // The history comes first; the failure is the poll's, at its next tick (every 5 s).
     open: openFriendChat,
+    act: async ({ page }) => { await page.waitForRequest(r => r.url().includes('/community/chat-message/new-list'), { timeout: 8_000 }) },
     recover: async ({ page, request, made }) => {
       await adminPost(request, `/chats/${made.chatId}/messages`, { senderId: made.friendId, text: '那晚上见' })
       await expect(chatWindow(page).locator('[data-testid="message"]')).toHaveText(['在吗？', '那晚上见'], { timeout: 8_000 })

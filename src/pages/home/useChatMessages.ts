@@ -3,7 +3,6 @@
 // scrolling; this part only knows rows, pages and timers.
 import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
 import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
-import type { FailureNotice } from '@/api/http'
 import { mergeMessages } from './chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
 
@@ -60,7 +59,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   let timer: ReturnType<typeof setInterval> | undefined
   let polling = false
   // One toast for a poll that keeps failing, until one of its ticks gets through.
-  let pollNotice: FailureNotice = { told: false }
+  let pollFailureTold = false
 
   const userId = () => o.sender().userId
 
@@ -96,10 +95,10 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     },
   })
 
-  async function fetchPage(n: number, notice?: FailureNotice) {
+  async function fetchPage(n: number, quiet = false) {
     const chatId = o.chatId()
     if (chatId === undefined || chatId === '') return undefined
-    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE }, notice)
+    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE }, quiet)
   }
 
   /** Pages 1 to 3 merged into what is shown; a page without reply is skipped (and told once). */
@@ -110,13 +109,13 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     pageNo.value = 1
     let reached = 1
     let newestAnswered = false
-    const notice: FailureNotice = { told: false }
+    let failureTold = false
     // Page 1 is shown as soon as it comes; the older preloaded pages join it in one merge.
     const older: ChatMessage[] = []
     try {
       for (let k = 1; k <= PRELOAD_PAGES; k++) {
-        const reply = await fetchPage(k, notice)
-        if (!reply) continue
+        const reply = await fetchPage(k, failureTold)
+        if (!reply) { failureTold = true; continue }
         const list = reply.list ?? []
         if (k === 1) {
           newestAnswered = true
@@ -171,7 +170,8 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     polling = true
     const started = Date.now()
     try {
-      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value }, pollNotice)
+      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value }, pollFailureTold)
+      pollFailureTold = !rows
       if (!rows || !active) return
       outbox.reconcile(rows, userId(), started)
       take(rows, 'newer')
@@ -188,7 +188,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   function startPolling(): void {
     stopPolling()
     active = true
-    pollNotice = { told: false }
+    pollFailureTold = false
     timer = setInterval(() => { void poll() }, POLL_MS)
   }
 

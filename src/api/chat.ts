@@ -1,5 +1,5 @@
 // Chat requests used by every chat screen.
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** 1 friend, 2 group, 3 consultation with customer service, 4 consultation about a service. */
 export type ChatType = 1 | 2 | 3 | 4
@@ -103,8 +103,9 @@ export interface ChatCreateForm {
 }
 
 /** `type`: 0 all, or a ChatType. */
-export const getChatList = (type: number | '' = '') =>
-  request<ChatRecord[]>({ url: '/community/chat/list', params: { type } })
+/** `quiet` where a failure has been told already (a refresh on a timer). */
+export const getChatList = (type: number | '' = '', quiet = false) =>
+  request<ChatRecord[]>({ url: '/community/chat/list', params: { type }, quiet })
 
 /** Replies with the new chat's id. */
 export const createChat = (data: ChatCreateForm) =>
@@ -114,16 +115,20 @@ export const getGroupMemberList = (chatId: number | string) =>
   request<GroupMember[]>({ url: '/community/chat-group-member/list', params: { chatId } })
 
 /** Page 1 holds the newest messages. */
-export const getChatMessagePage = (params: { chatId: number | string, pageNo: number, pageSize: number }) =>
-  request<{ list: ChatMessage[], total: number }>({ url: '/community/chat-message/page', params: { ...params } })
+export const getChatMessagePage = (params: { chatId: number | string, pageNo: number, pageSize: number }, quiet = false) =>
+  request<{ list: ChatMessage[], total: number }>({ url: '/community/chat-message/page', params: { ...params }, quiet })
 
 /** Messages after `lastMessageId`, oldest first. */
-export const getNewMessages = (params: { chatId: number | string, lastMessageId: number }) =>
-  request<ChatMessage[]>({ url: '/community/chat-message/new-list', params: { ...params } })
+export const getNewMessages = (params: { chatId: number | string, lastMessageId: number }, quiet = false) =>
+  request<ChatMessage[]>({ url: '/community/chat-message/new-list', params: { ...params }, quiet })
 
 /** Replies with the new message's id. */
 export const sendChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
   request<number>({ url: '/community/chat-message/send', method: 'POST', data })
+
+/** The same send, telling a refusal (not sent) from no answer (it may have arrived). */
+export const postChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
+  requestResult<number>({ url: '/community/chat-message/send', method: 'POST', data })
 
 /** Applications the member has not seen yet; `quiet` where a failure has been told already. */
 export const getUnreadApplyCount = (quiet = false) =>
@@ -135,8 +140,8 @@ export const applyChat = (data: { chatId?: number | string, chatType: number, gr
 export const changeApplyStatus = (data: { id: number | string, inviteeMessage?: string, applyStatus: number }) =>
   request<boolean>({ url: '/community/chat-apply/change-status', method: 'PUT', data })
 
-export const readChat = (chatId: number | string) =>
-  request<boolean>({ url: '/community/chat/read', method: 'DELETE', params: { chatId } })
+export const readChat = (chatId: number | string, quiet = false) =>
+  request<boolean>({ url: '/community/chat/read', method: 'DELETE', params: { chatId }, quiet })
 
 export const emptyChatMessages = (chatId: number | string) =>
   request<boolean>({ url: '/community/chat-message/empty', method: 'DELETE', params: { chatId } })

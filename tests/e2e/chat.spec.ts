@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, type TestMember, topPage } from './helpers'
+import { freshMember, openSignedIn, setFaults, type TestMember, topPage } from './helpers'
 
 async function sandbox<T = any>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
   const res = await request.post(`/__sandbox${path}`, { data })
@@ -188,4 +188,35 @@ test('a swipe of 50 units snaps back, one of 70 opens "已读", which clears the
   await expect(row.getByTestId('unread')).toHaveCount(0)
   await expect(page.locator(body)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+})
+
+test('a message whose send is answered with 401 waits with 重发 for the member signed in again, and goes out once', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '在吗？' })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  const win = frame(page, 'pages/home/chatWindow')
+  await expect(win.locator('[data-testid="message"]')).toHaveText(['在吗？'])
+
+  await setFaults(request, [{ path: '/community/chat-message/send', method: 'POST', kind: 'http401', memberId: me.userId, times: 1 }])
+  await win.getByPlaceholder('输入消息...').fill('断线前写的')
+  await win.getByRole('button', { name: '发送' }).click()
+  const mine = win.locator('.msg.is-mine', { hasText: '断线前写的' })
+  await expect(mine.getByRole('button', { name: /重发/ })).toBeVisible()
+  await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click()
+
+  const login = frame(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '账号登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(me.mobile)
+  await login.getByPlaceholder('请输入密码').fill(me.password)
+  await login.getByText('阅读并同意').click()
+  await login.getByRole('button', { name: '账号登录' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/mall')
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  await mine.getByRole('button', { name: /重发/ }).click()
+  await expect(mine.locator('.msg__state')).toHaveCount(0)
+  const rows = (await (await request.get(`/__sandbox/chats/${chatId}/messages`)).json()).data as { senderMemberId: number }[]
+  expect(rows.filter(r => r.senderMemberId === me.userId)).toHaveLength(1)
 })

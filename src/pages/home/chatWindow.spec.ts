@@ -84,6 +84,18 @@ describe('chat window', () => {
     expect(api.calls('/community/chat/read')).toHaveLength(before + 1)
   })
 
+  it('tells reads of polled messages that keep failing once', async () => {
+    api.routes['/community/chat/read'] = () => undefined
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(1500)
+    for (const id of [3, 4, 5]) {
+      history.push(makeMessage({ id }))
+      await vi.advanceTimersByTimeAsync(5000)
+    }
+    expect(api.calls('/community/chat/read').length).toBeGreaterThan(2)
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['服务繁忙'])
+  })
+
   it('keeps a failed send in place with 重发, and sends it again once on tap', async () => {
     const answers: (number | undefined)[] = [undefined, 100]
     api.routes['/community/chat-message/send'] = () => answers.shift()
@@ -98,6 +110,42 @@ describe('chat window', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sent()).toEqual([{ text: '断网了' }, { text: '断网了' }])
     expect(document.body.textContent).not.toContain('重发')
+  })
+
+  it('marks a send answered with 401 not sent at once, and keeps it with 重发 for the member signed in again', async () => {
+    const answer = api.fake.httpHandler
+    api.fake.httpHandler = req => (req.url.includes('/chat-message/send') ? { status: 401, data: { code: 401, data: null, msg: '账号未登录' } } : answer(req))
+    const first = await mountPageWithFakeTimers(ChatWindow, PATH)
+    await type('断线前写的')
+    button('发送').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+    expect([...document.querySelectorAll('.msg.is-mine')].at(-1)?.textContent).toMatch(/重发.*断线前写的/)
+    // The relaunch to the login page closes the window; signed in again, the member opens it.
+    await first.fire('unload')
+    first.wrapper.unmount()
+    AppState.userInfo = { userId: 7, accessToken: 'token2', refreshToken: 'refresh2' }
+    api.fake.httpHandler = answer
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(1500)
+    const kept = document.querySelector<HTMLElement>('.msg.is-mine .msg__state.is-failed')!
+    expect(kept.closest('.msg')?.textContent).toContain('断线前写的')
+    kept.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual([{ text: '断线前写的' }, { text: '断线前写的' }])
+    expect(document.body.textContent).not.toContain('重发')
+  })
+
+  it('offers 重新加载 when the history could not be loaded, and shows it once loaded', async () => {
+    const pageOf = api.routes['/community/chat-message/page']!
+    api.routes['/community/chat-message/page'] = () => undefined
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    expect(document.body.textContent).toContain('加载失败')
+    api.routes['/community/chat-message/page'] = pageOf
+    button('重新加载').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toHaveLength(2)
+    expect(document.body.textContent).not.toContain('加载失败')
   })
 
   it('restores the unsent draft of this chat when opened again', async () => {

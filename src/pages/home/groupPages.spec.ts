@@ -145,6 +145,21 @@ it('the member page shows every member and counts them in its title', async () =
   expect(page.entry.title.value).toBe('群成员(30)')
 })
 
+it.each([
+  ['group details', groupChatDetails, 'pages/home/groupChatDetails'],
+  ['member page', groupMembersPage, 'pages/home/groupMembersList'],
+])('the %s tells members that could not be loaded from none, and loads them on 重新加载', async (_, component, path) => {
+  AppState.chatInfo = group()
+  api.routes['/community/chat-group-member/list'] = () => undefined
+  await mountPage(component, path)
+  expect(text()).toContain('加载失败')
+  api.routes['/community/chat-group-member/list'] = () => members(3)
+  button('重新加载')!.click()
+  await settle()
+  expect(document.querySelectorAll('[data-testid="member-tile"]')).toHaveLength(3)
+  expect(text()).not.toContain('加载失败')
+})
+
 describe('userDetails', () => {
   const profile = { memberId: 8, chatId: 30, nickname: '晨光', friendRemarkName: '老同学', sex: 0, cityName: '北京市', communityName: '金桥社区' }
 

@@ -22,6 +22,7 @@ const PATH = 'pages/home/home'
 const rowIds = () => [...document.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].map(r => Number(r.dataset.chatId))
 const listCalls = () => api.calls('/community/chat/list').length
 const text = () => document.body.textContent ?? ''
+const toasts = () => api.fake.events.filter(e => e.type === 'toast').map(e => e.text)
 
 async function chooseFilter(name: string) {
   document.querySelector<HTMLElement>('[data-testid="chat-filter"]')!.click()
@@ -50,6 +51,42 @@ describe('community tab', () => {
     api.routes['/community/chat/list'] = () => undefined
     await vi.advanceTimersByTimeAsync(10_000)
     expect(rowIds()).toEqual([1, 2])
+  })
+
+  it('tells a refresh that keeps failing once, and again only after one got through', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    const rows = api.routes['/community/chat/list']!
+    api.routes['/community/chat/list'] = () => undefined
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect(rowIds()).toEqual([1, 2])
+    api.routes['/community/chat/list'] = rows
+    await vi.advanceTimersByTimeAsync(10_000)
+    api.routes['/community/chat/list'] = () => undefined
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(toasts()).toEqual(['服务繁忙', '服务繁忙'])
+  })
+
+  it('shows a first load that failed as 加载失败 with 重新加载, not as an empty list', async () => {
+    const rows = api.routes['/community/chat/list']!
+    api.routes['/community/chat/list'] = () => undefined
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(text()).toContain('加载失败')
+    expect(document.querySelector('.list-empty')).toBeNull()
+    api.routes['/community/chat/list'] = rows
+    ;[...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '重新加载')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rowIds()).toEqual([1, 2])
+    expect(text()).not.toContain('加载失败')
+  })
+
+  it('shows 加载失败 for a filter whose list failed, not the rows of the filter before', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    api.routes['/community/chat/list'] = () => undefined
+    await chooseFilter('好友')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rowIds()).toEqual([])
+    expect(text()).toContain('加载失败')
   })
 
   it('keeps only rows of the active filter when an older reply comes last', async () => {
@@ -140,6 +177,20 @@ describe('red-envelope button', () => {
     expect(label()).toBe('00:00:58')
     await vi.advanceTimersByTimeAsync(58_000)
     expect(label()).toBe('进行中')
+  })
+
+  it('tells a campaign list that failed from one without campaigns, and loads it again on 重新加载', async () => {
+    api.routes['/promotion/red-packet-config/list'] = () => undefined
+    await mountPageWithFakeTimers(Home, PATH)
+    document.querySelector<HTMLElement>('[data-testid="red-envelope-button"]')!.click()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(text()).toContain('加载失败')
+    expect(text()).not.toContain('暂无红包活动')
+    api.routes['/promotion/red-packet-config/list'] = () => [{ id: 3, redPacketTitle: '周末红包雨', beginTime: Date.now() - 60_000, endTime: Date.now() + 60_000 }]
+    ;[...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '重新加载')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('[data-testid="red-packet-row"]')?.textContent).toContain('周末红包雨')
+    expect(text()).not.toContain('加载失败')
   })
 
   it('shows nothing after the campaign ended', async () => {

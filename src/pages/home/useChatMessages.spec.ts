@@ -29,6 +29,7 @@ function chat(onAdded = vi.fn()) {
   c.outbox.open(12)
   return c
 }
+const toasts = () => api.fake.events.filter(e => e.type === 'toast').map(e => e.text)
 const pagesAsked = () => api.calls('/community/chat-message/page').map(q => Number(q.pageNo))
 const ids = (rows: ChatMessage[]) => rows.map(m => m.id)
 
@@ -75,6 +76,20 @@ describe('preload', () => {
     serveChat(0)
     await c.preload()
     expect(c.emptyChat.value).toBe(true)
+  })
+
+  it.each([
+    ['no page', () => undefined],
+    ['only the older pages, empty', (q: Record<string, string>) => (q.pageNo === '1' ? undefined : { list: [], total: 0 })],
+  ])('says the history failed when it got %s, told once, until a preload gets page 1', async (_, pages) => {
+    api.routes['/community/chat-message/page'] = pages
+    const c = chat()
+    await c.preload()
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect([c.failed.value, c.emptyChat.value]).toEqual([true, false])
+    serveChat(3)
+    await c.preload()
+    expect([c.failed.value, c.messages.value.length]).toEqual([false, 3])
   })
 
   it('merges a later show by time: what came while hidden goes at the end', async () => {
@@ -146,6 +161,23 @@ describe('polling', () => {
     all.push(msg(2))
     await vi.advanceTimersByTimeAsync(20_000)
     expect(api.calls('/community/chat-message/new-list')).toHaveLength(2)
+  })
+
+  it('tells a poll that keeps failing once, and again only after a tick got through', async () => {
+    vi.useFakeTimers()
+    serveChat(1)
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    const rows = api.routes['/community/chat-message/new-list']!
+    api.routes['/community/chat-message/new-list'] = () => undefined
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(toasts()).toEqual(['服务繁忙'])
+    api.routes['/community/chat-message/new-list'] = rows
+    await vi.advanceTimersByTimeAsync(5_000)
+    api.routes['/community/chat-message/new-list'] = () => undefined
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(toasts()).toEqual(['服务繁忙', '服务繁忙'])
   })
 
   it('tells the page whether new rows came from another member', async () => {

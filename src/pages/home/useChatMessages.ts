@@ -2,7 +2,7 @@
 // on demand, the 5000 ms poll while shown, and sending through the outbox. The page adds the
 // scrolling; this part only knows rows, pages and timers.
 import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
-import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, sendChatMessage } from '@/api/chat'
+import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
 import { mergeMessages } from './chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
 
@@ -32,6 +32,8 @@ export interface ChatMessages {
   loading: Ref<boolean>
   /** The latest page 1 came back, and empty (not failed). */
   emptyChat: Ref<boolean>
+  /** The latest preload got no page 1, and nothing is shown: the history could not be loaded. */
+  failed: Ref<boolean>
   outbox: Outbox
   /** Server ids are never below 1: the newest of what the server has sent so far. */
   newestServerId: ComputedRef<number>
@@ -49,12 +51,15 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   const allLoaded = ref(false)
   const loading = ref(false)
   const emptyChat = ref(false)
+  const failed = ref(false)
   // Polls ask for what came after the newest row the server has sent: never after an own row
   // taken from a send reply, which can be newer than a message another member sent first.
   const serverHigh = ref(0)
   let active = false
   let timer: ReturnType<typeof setInterval> | undefined
   let polling = false
+  // One toast for a poll that keeps failing, until one of its ticks gets through.
+  let pollFailureTold = false
 
   const userId = () => o.sender().userId
 
@@ -68,15 +73,17 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     return added.length
   }
 
-  // The request client does not tell a time-out from a refusal, so every failed send is held
-  // until a poll shows whether it arrived.
+  // A send without an answer may have arrived: it is held until a poll shows whether it did.
+  // A refusal, a 404 or a 401 (signed out) did not take it: it waits for "重发" at once.
   async function defaultSend(item: OutboxItem): Promise<SendOutcome> {
-    const id = await sendChatMessage({ chatId: o.chatId() ?? '', content: item.content, contentType: item.contentType })
-    return id ? { id } : { unanswered: true }
+    const r = await postChatMessage({ chatId: o.chatId() ?? '', content: item.content, contentType: item.contentType })
+    if (r.ok) return r.data ? { id: r.data } : { unanswered: true }
+    return r.unanswered ? { unanswered: true } : { refused: true }
   }
 
   const outbox = useOutbox({
     send: o.send ?? defaultSend,
+    owner: userId,
     onSent(item, id) {
       const me = o.sender()
       const own: ChatMessage = {
@@ -88,26 +95,30 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     },
   })
 
-  async function fetchPage(n: number) {
+  async function fetchPage(n: number, quiet = false) {
     const chatId = o.chatId()
     if (chatId === undefined || chatId === '') return undefined
-    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE })
+    return getChatMessagePage({ chatId, pageNo: n, pageSize: PAGE_SIZE }, quiet)
   }
 
-  /** Pages 1 to 3 merged into what is shown; a page without reply is skipped. */
+  /** Pages 1 to 3 merged into what is shown; a page without reply is skipped (and told once). */
   async function preload(): Promise<void> {
     loading.value = true
     emptyChat.value = false
+    failed.value = false
     pageNo.value = 1
     let reached = 1
+    let newestAnswered = false
+    let failureTold = false
     // Page 1 is shown as soon as it comes; the older preloaded pages join it in one merge.
     const older: ChatMessage[] = []
     try {
       for (let k = 1; k <= PRELOAD_PAGES; k++) {
-        const reply = await fetchPage(k)
-        if (!reply) continue
+        const reply = await fetchPage(k, failureTold)
+        if (!reply) { failureTold = true; continue }
         const list = reply.list ?? []
         if (k === 1) {
+          newestAnswered = true
           emptyChat.value = !list.length
           take(list, 'older')
         }
@@ -121,6 +132,9 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     finally {
       take(older, 'older')
       pageNo.value = reached + 1
+      // Older pages without the newest one show a part at most, which the poll then completes;
+      // without any row there is nothing to poll after, so the member is offered to ask again.
+      failed.value = !newestAnswered && !messages.value.length
       loading.value = false
     }
     outbox.settleFromHistory(messages.value, userId())
@@ -156,7 +170,8 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     polling = true
     const started = Date.now()
     try {
-      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value })
+      const rows = await getNewMessages({ chatId, lastMessageId: serverHigh.value }, pollFailureTold)
+      pollFailureTold = !rows
       if (!rows || !active) return
       outbox.reconcile(rows, userId(), started)
       take(rows, 'newer')
@@ -173,6 +188,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   function startPolling(): void {
     stopPolling()
     active = true
+    pollFailureTold = false
     timer = setInterval(() => { void poll() }, POLL_MS)
   }
 
@@ -183,7 +199,7 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   onScopeDispose(stopPolling)
 
   return {
-    messages, pageNo, allLoaded, loading, emptyChat, outbox, newestServerId: computed(() => serverHigh.value),
+    messages, pageNo, allLoaded, loading, emptyChat, failed, outbox, newestServerId: computed(() => serverHigh.value),
     preload, loadOlder, poll, startPolling, stopPolling, sendPayload,
   }
 }

@@ -11,13 +11,14 @@ const text = (t: string) => JSON.stringify({ text: t })
 const own = (id: number, content: string, createTime = Date.now()): ChatMessage => ({ id, senderMemberId: 7, content, contentType: 1, createTime })
 
 /** An outbox whose sends wait until the test answers them, in order. */
-function outbox() {
+function outbox(owner?: number) {
   const answers: ((o: SendOutcome) => void)[] = []
   const sent: string[] = []
   const onSent = vi.fn<(item: OutboxItem, id: number) => void>()
   const box = effectScope().run(() => useOutbox({
     send: item => new Promise((resolve) => { sent.push(JSON.parse(item.content).text); answers.push(resolve) }),
     onSent,
+    owner: () => owner,
   }))!
   const answer = async (o: SendOutcome) => { answers.shift()!(o); await flushPromises() }
   box.open(12)
@@ -87,6 +88,17 @@ describe('outbox', () => {
     expect(again.states()).toEqual([['没发出去', 'failed']])
     again.box.open(13)
     expect([again.box.draft.value, again.box.items.value]).toEqual(['', []])
+  })
+
+  it('gives back the unsent messages of a chat to the member who wrote them, not to another signed in', async () => {
+    const { box, answer } = outbox(7)
+    box.draft.value = '写给群里的'
+    box.enqueue(text('没发出去'), 1)
+    await answer({ refused: true })
+    const other = outbox(8)
+    expect([other.box.draft.value, other.box.items.value]).toEqual(['', []])
+    const same = outbox(7)
+    expect([same.box.draft.value, same.states()]).toEqual(['写给群里的', [['没发出去', 'failed']]])
   })
 
   it('drops restored messages that the history shows arrived', async () => {

@@ -1,8 +1,8 @@
 // The chat window's outbox: messages leave one at a time in the order they were typed, show
 // "发送中" until the server has them, and stay in place with "重发" when a send failed. A send
 // that timed out may still have arrived, so it is only marked failed once a later poll has
-// come back without it. What is typed and not yet sent is kept per chat in the encrypted
-// store, so a dropped network or a page left does not lose it.
+// come back without it. What is typed and not yet sent is kept per member and chat in the
+// encrypted store, so a dropped network, a page left or a sign-in again does not lose it.
 import { type Ref, ref } from 'vue'
 import type { ChatMessage, MessageContentType } from '@/api/chat'
 import { getItem, setItem } from '@/utils/secureStore'
@@ -28,6 +28,8 @@ export interface OutboxOptions {
   send: (item: OutboxItem) => Promise<SendOutcome>
   /** The server has the message under `id`: the page shows it as a message row. */
   onSent: (item: OutboxItem, id: number) => void
+  /** The signed-in member: drafts and unsent messages are kept per member, not shown to another. */
+  owner?: () => number | undefined
 }
 
 export interface Outbox {
@@ -82,7 +84,8 @@ export function useOutbox(o: OutboxOptions): Outbox {
   }
 
   function open(chatId: number | string): void {
-    const key = String(chatId)
+    const member = o.owner?.()
+    const key = member === undefined ? String(chatId) : `${member}:${chatId}`
     if (key === chatKey) return
     chatKey = key
     const stored = readStore()[key]

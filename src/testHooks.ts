@@ -24,6 +24,8 @@ function watchPlatform() {
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  const upload = p.files.upload.bind(p.files)
+  p.files.upload = req => upload(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

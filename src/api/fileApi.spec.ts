@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { resetReloginGuard } from '@/app/session'
 import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -110,6 +111,16 @@ describe('uploadImages', () => {
     fake.files.uploadHandler = () => { throw new Error('uploadFile:fail 网络异常') }
     expect(await uploadImages([], 1)).toBeUndefined()
     expect(feedback()).toEqual(['showLoading:上传中', 'hideLoading', 'toast:上传失败!'])
+  })
+
+  it('asks the member to sign in again, once, when the uploads are answered 401', async () => {
+    resetReloginGuard()
+    pick({ 'a.jpg': 10, 'b.jpg': 10 })
+    fake.files.uploadHandler = () => ({ status: 401, body: JSON.stringify({ code: 401, data: null, msg: '账号未登录' }) })
+    expect(await uploadImages([], 9)).toBeUndefined()
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+    expect(feedback().filter(f => f.startsWith('toast'))).toEqual([])
+    expect(AppState.userInfo).toEqual({})
   })
 
   it('sends no Authorization header without a session', async () => {

@@ -24,8 +24,10 @@ function watchPlatform() {
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
-  const upload = p.files.upload.bind(p.files)
-  p.files.upload = req => upload(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  // The files port may be a stand-in that loads on first use: wrap it rather than patch it.
+  const files = p.files
+  const upload: typeof files.upload = req => files.upload(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  p.files = new Proxy(files, { get: (target, name) => (name === 'upload' ? upload : Reflect.get(target, name)) })
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

@@ -121,12 +121,14 @@ export const ROWS: Row[] = [
     endpoint: 'GET /trade/order/get-count',
     setup: c => orderOf(c, 'unpaid'),
     open: ({ page }) => page.locator('.tab-bar__item', { hasText: '我的' }).click(),
-    // The tab loads again whenever it shows.
+    // The tab loads again whenever it shows: back from a page it opened.
     recover: async ({ page }) => {
-      const badge = frame(page, 'pages/personalCenter/personalCenter').locator('[data-key="order"] .my__badge')
+      const my = frame(page, 'pages/personalCenter/personalCenter')
+      const badge = my.locator('[data-key="order"] .my__badge')
       await expect(badge).toHaveCount(0)
-      await page.locator('.tab-bar__item', { hasText: '社区' }).click()
-      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+      await my.locator('[data-key="order"]').click()
+      await expect(topPage(page)).toHaveAttribute('data-page', 'myOrder/myOrder')
+      await topPage(page).locator('.nav-bar__left').click()
       await expect(badge).toHaveText('1')
     },
   },

@@ -6,11 +6,26 @@ import { adminPost, call, type Ctx, frame, open, retry, type Row } from './matri
 
 const ADDRESS = { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true }
 
+/**
+ * Goods no other journey buys: these rows make some hundred orders, which would otherwise use up
+ * the stock that other journeys' orders take their price from.
+ */
+const GOODS = ['烟台红富士苹果', '库尔勒香梨', '新鲜香菇']
+
+/** The SKU with the most stock among `GOODS`, and its goods' name. */
+async function roomiestSku(page: Page): Promise<{ skuId: number, name: string }> {
+  let best = { skuId: 0, name: '', stock: -1 }
+  for (const keyword of GOODS) {
+    const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 1, keyword } })
+    const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
+    for (const s of goods.skus as { id: number, stock: number }[]) if (s.stock > best.stock) best = { skuId: s.id, name: goods.name, stock: s.stock }
+  }
+  return best
+}
+
 /** A one-line express order of the member's own, made through the API and moved on as asked. */
-async function orderOf({ page, request }: Ctx, state: 'unpaid' | 'closed' | 'shipped'): Promise<{ id: number, no: string, itemId: number }> {
-  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '赣南脐橙' } })
-  const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
-  const skuId = goods.skus.find((s: { stock: number }) => s.stock > 5).id
+async function orderOf({ page, request }: Ctx, state: 'unpaid' | 'closed' | 'shipped'): Promise<{ id: number, no: string, itemId: number, name: string }> {
+  const { skuId, name } = await roomiestSku(page)
   const addressId = await call(page, { url: '/member/address/create', method: 'POST', data: ADDRESS })
   const order = await call(page, { url: '/trade/order/create', method: 'POST', data: { items: [{ skuId, count: 1 }], deliveryType: 1, addressId, pointStatus: false, deductUsePoint: 0, productCategoryType: 1 } })
   if (state === 'closed') await call(page, { url: '/trade/order/cancel', method: 'DELETE', params: { id: order.id } })
@@ -19,7 +34,7 @@ async function orderOf({ page, request }: Ctx, state: 'unpaid' | 'closed' | 'shi
     await adminPost(request, `/trade/orders/${order.id}/deliver`)
   }
   const detail = await call(page, { url: '/trade/order/get-detail', params: { id: order.id } })
-  return { id: order.id, no: detail.no, itemId: detail.items[0].id }
+  return { id: order.id, no: detail.no, itemId: detail.items[0].id, name }
 }
 
 /** A return-and-refund request on a shipped order, agreed by the merchant when asked. */
@@ -75,7 +90,7 @@ const applyPage = (page: Page) => frame(page, 'myOrder/orderAfterSale')
 const DESCRIPTION = '外箱破损，果子压坏了'
 async function openApply(c: Ctx): Promise<void> {
   await open(c.page, `/myOrder/orderAfterSale?orderId=${c.made.id}&itemId=${c.made.itemId}`)
-  await expect(applyPage(c.page).getByText('赣南脐橙')).toBeVisible()
+  await expect(applyPage(c.page).getByText(c.made.name)).toBeVisible()
 }
 async function pick(page: Page, row: Locator, choice: string): Promise<void> {
   await row.click()

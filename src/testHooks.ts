@@ -27,8 +27,10 @@ function watchPlatform() {
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
   // The files port loads on first use behind a proxy of its own: wrapped whole, not patched.
   const files = p.files
-  const download: typeof files.download = req => files.download(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
-  p.files = new Proxy(files, { get: (port, name) => (name === 'download' ? download : Reflect.get(port, name)) })
+  const capped = <R extends { timeout: number }>(req: R): R => (timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  const upload: typeof files.upload = req => files.upload(capped(req))
+  const download: typeof files.download = req => files.download(capped(req))
+  p.files = new Proxy(files, { get: (port, name) => (name === 'upload' ? upload : name === 'download' ? download : Reflect.get(port, name)) })
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

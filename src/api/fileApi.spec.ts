@@ -113,6 +113,16 @@ describe('uploadImages', () => {
     expect(feedback()).toEqual(['showLoading:上传中', 'hideLoading', 'toast:上传失败!'])
   })
 
+  it('asks the member to sign in again, once, when the uploads are answered 401', async () => {
+    resetReloginGuard()
+    pick({ 'a.jpg': 10, 'b.jpg': 10 })
+    fake.files.uploadHandler = () => ({ status: 401, body: JSON.stringify({ code: 401, data: null, msg: '账号未登录' }) })
+    expect(await uploadImages([], 9)).toBeUndefined()
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+    expect(feedback().filter(f => f.startsWith('toast'))).toEqual([])
+    expect(AppState.userInfo).toEqual({})
+  })
+
   it('sends no Authorization header without a session', async () => {
     AppState.userInfo = {}
     pick({ 'a.jpg': 10 })

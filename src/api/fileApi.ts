@@ -40,6 +40,7 @@ export async function compressImage(path: string, threshold = COMPRESS_THRESHOLD
 async function uploadOne(filePath: string, directory: string): Promise<string | undefined> {
   showLoading('上传中')
   let body: string
+  let status: number
   try {
     const res = await platform().files.upload({
       url: joinUrl(UPLOAD_PATH),
@@ -50,6 +51,7 @@ async function uploadOne(filePath: string, directory: string): Promise<string | 
       timeout: NETWORK_TIMEOUT,
     })
     body = res.body
+    status = res.status
   }
   catch (e) {
     hideLoading()
@@ -58,6 +60,11 @@ async function uploadOne(filePath: string, directory: string): Promise<string | 
     return undefined
   }
   hideLoading()
+  // The session is over, as the signed client would find: the member signs in again.
+  if (status === 401) {
+    forceRelogin()
+    return undefined
+  }
   let reply: unknown
   try { reply = JSON.parse(body) }
   catch { reply = null }

@@ -5,6 +5,7 @@ import { navigate } from '@/app/navigate'
 import { type FakeApi, makeAfterSale, makeOrder, makeOrderLine, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import comment from './comment.vue'
 import myAfterSaleDetails from './myAfterSaleDetails.vue'
+import myAfterSaleLog from './myAfterSaleLog.vue'
 import orderAfterSale from './orderAfterSale.vue'
 import salesReturn from './salesReturn.vue'
 
@@ -126,6 +127,36 @@ describe('after-sale details', () => {
     expect(line.find('.goods-line__price-row').exists()).toBe(false)
     expect(wrapper.find('[data-testid="order-item"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('¥99.00')
+  })
+})
+
+describe('after-sale pages whose load fails', () => {
+  const retry = async (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => {
+    await wrapper.find('[data-testid="paged-list-error"] button').trigger('click')
+    await flushPromises()
+  }
+  it('details: "重新加载" in place of a blank page, and a later failed reload keeps the record', async () => {
+    api.routes['/trade/after-sale/get'] = () => undefined
+    const { wrapper, fire } = await mountPage(myAfterSaleDetails, 'myOrder/myAfterSaleDetails', { id: '77' })
+    expect(wrapper.find('[data-testid="paged-list-error"]').text()).toContain('加载失败')
+    api.routes['/trade/after-sale/get'] = () => makeAfterSale({ applyDescription: '外箱破损' })
+    await retry(wrapper)
+    expect(wrapper.text()).toContain('外箱破损')
+    api.routes['/trade/after-sale/get'] = () => undefined
+    await fire('show')
+    expect(wrapper.text()).toContain('外箱破损')
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(false)
+  })
+
+  it('progress log: a log that cannot be read is not shown as an empty one', async () => {
+    api.routes['/trade/after-sale-log/list'] = () => undefined
+    const { wrapper } = await mountPage(myAfterSaleLog, 'myOrder/myAfterSaleLog', { id: '77' })
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(true)
+    api.routes['/trade/after-sale-log/list'] = () => [{ content: '提交了仅退款申请', createTime: 1 }]
+    await retry(wrapper)
+    expect(api.calls('/trade/after-sale-log/list').map(q => q.afterSaleId)).toEqual(['77', '77'])
+    expect(wrapper.find('.after-sale-log__content').text()).toBe('提交了仅退款申请')
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(false)
   })
 })
 

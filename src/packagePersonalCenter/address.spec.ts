@@ -72,7 +72,44 @@ describe('address list', () => {
   })
 })
 
+describe('address list failures', () => {
+  const cards = (w: { findAll: (s: string) => unknown[] }) => w.findAll('[data-testid="address-card"]').length
+  it('says a first load failed, with "重新加载" that lists the addresses once the server answers', async () => {
+    api.routes['/member/address/list'] = () => undefined
+    const { wrapper } = await mountPage(addressManage, 'packagePersonalCenter/addressManage')
+    expect(wrapper.find('[data-testid="paged-list-error"]').text()).toContain('加载失败')
+    api.routes['/member/address/list'] = () => [ADDRESS]
+    await wrapper.find('[data-testid="paged-list-error"] button').trigger('click')
+    await flushPromises()
+    expect(cards(wrapper)).toBe(1)
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(false)
+  })
+
+  it('keeps the addresses shown when a later load fails', async () => {
+    const { wrapper, fire } = await mountPage(addressManage, 'packagePersonalCenter/addressManage')
+    api.routes['/member/address/list'] = () => undefined
+    await fire('show')
+    expect(cards(wrapper)).toBe(2)
+    expect(wrapper.find('[data-testid="paged-list-error"]').exists()).toBe(true)
+  })
+})
+
 describe('address editor', () => {
+  it('offers "重新加载" instead of an empty form when the address cannot be read, so saving adds no copy', async () => {
+    api.routes['/member/address/get'] = () => undefined
+    await navigate('/packagePersonalCenter/addressEdit', { id: 4 })
+    const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit', { id: '4' })
+    expect(wrapper.find('.address-edit__submit').exists()).toBe(false)
+    expect(wrapper.find('input[placeholder="请输入收件人姓名"]').exists()).toBe(false)
+    api.routes['/member/address/get'] = () => ADDRESS
+    await wrapper.find('[data-testid="paged-list-error"] button').trigger('click')
+    await flushPromises()
+    await wrapper.find('.address-edit__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/member/address/create')).toEqual([])
+    expect(api.calls('/member/address/update')).toHaveLength(1)
+  })
+
   it('saves a new address without the fields left empty and goes back', async () => {
     await navigate('/packagePersonalCenter/addressEdit')
     const { wrapper } = await mountPage(addressEdit, 'packagePersonalCenter/addressEdit')

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, stackPaths, topPage } from './helpers'
+import { clearFaults, freshMember, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
 
 type Lumora = { __lumora: { request: (o: unknown) => Promise<any>, navigate: (t: string, mode?: number) => Promise<void> } }
 
@@ -151,6 +151,34 @@ test('WeChat Pay cancelled ends on the order list, and paying again there goes t
   await wx.getByRole('button', { name: '确认支付' }).click()
   await expect(unpaid).toContainText('待发货')
   await expect(page.locator('.pay-panel')).toBeHidden()
+})
+
+test('a create that times out while the server is still making the order ends in one order, paid', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await expect(frame(page, 'pages/mall/mall')).toBeVisible()
+  const { skuId, categoryId } = await skuOf(page, '赣南脐橙')
+  await call(page, { url: '/member/address/create', method: 'POST', data: { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号' } })
+  const goodsData = JSON.stringify({ shareUserId: '', productCategoryType: 1, regionActivityId: '', items: [{ skuId, count: 1, categoryId }] })
+  await page.evaluate(t => (window as unknown as Lumora).__lumora.navigate(t), `/pages/mall/confirmOrder?goodsData=${encodeURIComponent(goodsData)}`)
+  const confirm = frame(page, 'pages/mall/confirmOrder')
+  await expect(confirm.getByText('张三')).toBeVisible()
+
+  // The server holds the create for 5 s and then makes the order; the phone gives up after 0.8 s.
+  await setFaults(request, [{ path: '/trade/order/create', method: 'POST', kind: 'timeout', memberId: member.userId, times: 1 }])
+  await page.evaluate(() => (window as unknown as { __lumora: { capTimeout: (ms: number) => void } }).__lumora.capTimeout(800))
+  await confirm.getByRole('button', { name: '立即支付' }).click()
+  const panel = page.locator('.pay-panel')
+  await panel.locator('[data-channel="wallet"]').click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('网络异常')).toBeVisible()
+  // Tapped again at once: the first look finds nothing yet, and no second order is made.
+  await panel.getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '去支付' }).click({ timeout: 10_000 })
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/paymentSuccessful')
+  await clearFaults(request, member.userId)
+  const orders = await call(page, { url: '/trade/order/page', data: { pageNo: 1, pageSize: 10, type: 0 } })
+  expect(orders.list.map((o: { status: number }) => o.status)).toEqual([10])
 })
 
 test('an order with nothing left to pay is created without the payment panel', async ({ page, request }) => {

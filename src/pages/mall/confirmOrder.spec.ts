@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
 import { HttpTransportError } from '@/platform'
 import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
+import { UNANSWERED_CREATE_GRACE_MS } from './useOrderConfirm'
 
 let api: FakeApi
 
@@ -196,6 +197,9 @@ describe('"立即支付"', () => {
 })
 
 describe('one purchase, one order', () => {
+  // The clock stands still unless a case moves it; waits between lookups run in real time.
+  beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }) })
+  afterEach(() => { vi.useRealTimers() })
   const payWithWallet = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
     await wrapper.find('.confirm-order__pay').trigger('click')
     await settleSheets()
@@ -259,9 +263,59 @@ describe('one purchase, one order', () => {
     api.routes['/trade/order/page'] = () => ({ list, total: list.length })
     const { wrapper } = await open()
     await payWithWallet(wrapper)
+    // The member taps again once the server has had time to finish the first create.
+    vi.setSystemTime(Date.now() + UNANSWERED_CREATE_GRACE_MS)
     await payWithWallet(wrapper)
     expect(api.calls('/trade/order/create')).toHaveLength(2)
     expect(api.fake.dialogs).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  /** Waits (in real time) until `done` holds. */
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 60 && !done(); i++) await new Promise(r => setTimeout(r, 50))
+    expect(done()).toBe(true)
+  }
+
+  it('looks again while the first create may still be running, and pays the order it then makes', async () => {
+    createTimesOut()
+    let lookups = 0
+    // The server is still making the order when the member taps again at once.
+    api.routes['/trade/order/page'] = () => (lookups++ === 0 ? { list: [], total: 0 } : { list: [unpaid()], total: 1 })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await until(() => api.fake.dialogs.length > 0)
+    expect(api.fake.dialogs[0]?.content).toBe('刚才提交的订单已创建，请支付该订单，无需重新下单')
+    expect(api.fake.events).toContainEqual({ type: 'showLoading', text: '订单确认中' })
+    expect(api.fake.events.at(-1)?.type === 'showLoading').toBe(false)
+    await settleSheets()
+    document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')).toEqual([{ id: 9, channelCode: 'wallet', channelExtras: {} }])
+    wrapper.unmount()
+  })
+
+  it('creates again only once a few seconds have passed with no order found', async () => {
+    createTimesOut()
+    api.routes['/trade/order/page'] = () => ({ list: [], total: 0 })
+    const { wrapper } = await open()
+    await payWithWallet(wrapper)
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await until(() => api.calls('/trade/order/page').length === 1)
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toHaveLength(1)
+    expect(document.querySelector('.pay-panel__foot button')?.checkVisibility?.() ?? true).toBeTruthy()
+    vi.setSystemTime(Date.now() + UNANSWERED_CREATE_GRACE_MS)
+    await until(() => api.calls('/trade/order/page').length === 2)
+    await settleSheets()
+    document.querySelector<HTMLElement>('.pay-panel__foot button')!.click()
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toHaveLength(2)
+    expect(api.fake.dialogs).toHaveLength(0)
+    const waited = api.fake.events.findIndex(e => e.type === 'showLoading' && e.text === '订单确认中')
+    expect(api.fake.events.slice(waited).filter(e => e.type === 'showLoading' || e.type === 'hideLoading')).toEqual([{ type: 'showLoading', text: '订单确认中' }, { type: 'hideLoading' }])
     wrapper.unmount()
   })
 

@@ -6,12 +6,19 @@ import { createOrderResult, getOrderPage, getTradeConfig, type PickUpStore, type
 import { EventBus } from '@/app/eventBus'
 import { JumpMode, navigate } from '@/app/navigate'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { confirmDialog, toast } from '@/utils/feedback'
+import { confirmDialog, hideLoading, showLoading, toast } from '@/utils/feedback'
 import { formatPrice, yuanToFen } from '@/utils/format'
 import {
   type ConfirmState, createOrderBody, DELIVERY_EXPRESS, DELIVERY_PICK_UP, type DeliveryType,
   isOrderOfPurchase, type OrderPayload, parsePayload, payCheck, settlementQuery,
 } from './orderConfirm'
+
+/**
+ * How long after a create that got no answer a lookup finding no order is not yet believed: a
+ * create held past the phone's time-out may still be running on the server.
+ */
+export const UNANSWERED_CREATE_GRACE_MS = 5000
+const LOOK_AGAIN_MS = 1000
 
 /** Refusal of "立即支付" while no settlement attempt has answered. */
 export const NOT_SETTLED = '订单结算失败，请稍后重试'
@@ -107,14 +114,29 @@ export function useOrderConfirm(): OrderConfirm {
   // One purchase, one order: after a create that got no answer the order may exist. Until a
   // lookup has shown it does not, "立即支付" pays that order instead of creating another.
   let unansweredSince = 0
+  /** Until then a lookup that finds nothing is not believed: the server may still be making the order. */
+  let unansweredUntil = 0
   let knownPayOrderId = 0
 
   /** The order an unanswered create made, 0 when there is none; null when the lookup failed. */
   async function orderOfUnansweredCreate(): Promise<number | null> {
-    const page = await getOrderPage({ pageNo: 1, pageSize: 10, status: 0 })
-    if (!page) return null
-    const order = (page.list ?? []).find(o => isOrderOfPurchase(o, payload, unansweredSince))
-    return order ? Number(order.payOrderId) : 0
+    let waiting = false
+    try {
+      for (;;) {
+        const page = await getOrderPage({ pageNo: 1, pageSize: 10, status: 0 })
+        if (!page) return null
+        const order = (page.list ?? []).find(o => isOrderOfPurchase(o, payload, unansweredSince))
+        if (order) return Number(order.payOrderId)
+        const left = unansweredUntil - Date.now()
+        if (left <= 0) return 0
+        if (!waiting) showLoading('订单确认中')
+        waiting = true
+        await new Promise(resolve => setTimeout(resolve, Math.min(LOOK_AGAIN_MS, left)))
+      }
+    }
+    finally {
+      if (waiting) hideLoading()
+    }
   }
 
   function submit(channel?: PayChannel): Promise<void> {
@@ -128,7 +150,10 @@ export function useOrderConfirm(): OrderConfirm {
       const startedAt = Date.now()
       const result = await createOrderResult(createOrderBody(payload, state, settlement.value))
       if (!result.ok) {
-        if (result.unanswered && !unansweredSince) unansweredSince = startedAt
+        if (result.unanswered) {
+          if (!unansweredSince) unansweredSince = startedAt
+          unansweredUntil = Date.now() + UNANSWERED_CREATE_GRACE_MS
+        }
         return
       }
       unansweredSince = 0

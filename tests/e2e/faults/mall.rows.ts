@@ -49,10 +49,12 @@ export const ROWS: Row[] = [
   },
   {
     endpoint: 'GET /promotion/region/get-enable-list',
-    open: ({ page }) => showMallAgain(page),
-    // Goods still come; the zones come with the next show.
+    open: ({ page }) => mall(page).getByLabel('搜索商品').fill('脐橙'),
+    act: ({ page }) => showMallAgain(page),
+    typed: ({ page }) => ({ field: mall(page).getByLabel('搜索商品'), value: '脐橙' }),
+    // Goods of the search still come; the zones come with the next show.
     recover: async ({ page }) => {
-      await expect(mall(page).locator('.goods-card').first()).toBeVisible()
+      await expect(mall(page).locator('.goods-card', { hasText: '脐橙' }).first()).toBeVisible()
       await showMallAgain(page)
       await expect(mall(page).locator('.zone').first()).toBeVisible()
     },

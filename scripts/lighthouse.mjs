@@ -1,7 +1,10 @@
 // npm run lighthouse: builds the app and the floor page (bench/floor: a bare Vue + Vant page
 // with a navigation bar, a grid of ten goods cards and a tab bar), starts a throw-away sandbox
 // that serves both the way `npm start` does, and measures them with Lighthouse (mobile
-// defaults) in one browser, runs of the two interleaved:
+// defaults) in one browser, runs interleaved. A second floor, `floor/?chain`, first makes the
+// mall tab's three requests one after another (files holding the mall's own replies, captured
+// before the runs) and draws its grid after the second: what the mall's required load order
+// costs any page on this machine, beside which our figures are printed too.
 //   cold  Lighthouse's own storage and cache reset before every run; the signed-in session is
 //         written into localStorage by a script injected before the page's own scripts, so no
 //         earlier visit warms the HTTP cache;
@@ -72,7 +75,7 @@ const admin = pathname => sandboxAdmin(origin, pathname)
 const kib = n => n / 1024
 
 /** One Lighthouse run in a fresh tab. `session` is written into localStorage before any page script runs. */
-async function measure(url, { cold, session }) {
+async function measure(url, { cold, session, name }) {
   const page = await browser.newPage()
   try {
     if (session) {
@@ -88,8 +91,8 @@ async function measure(url, { cold, session }) {
     }, undefined, page)
     if (reportDir) {
       fs.mkdirSync(reportDir, { recursive: true })
-      const name = `${String(++reportCount).padStart(2, '0')}-${cold ? 'cold' : 'warm'}-${session ? 'ours' : 'floor'}.json`
-      fs.writeFileSync(path.join(reportDir, name), JSON.stringify(lhr))
+      const file = `${String(++reportCount).padStart(2, '0')}-${cold ? 'cold' : 'warm'}-${name}.json`
+      fs.writeFileSync(path.join(reportDir, file), JSON.stringify(lhr))
     }
     const audits = lhr.audits
     const requests = audits['network-requests'].details?.items ?? []
@@ -138,19 +141,47 @@ function stat(list, key) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) }
 }
 
-function table(title, ours, floor) {
+function table(title, ours, floor, chain) {
   console.log(`\n${title}: median [min–max] of ${ours.length} runs each`)
-  console.log(`  ${'figure'.padEnd(22)}${'ours'.padEnd(24)}${'floor'.padEnd(24)}ours/floor`)
+  const head = `  ${'figure'.padEnd(22)}${'ours'.padEnd(24)}${'floor'.padEnd(24)}ours/floor`
+  console.log(chain ? `${head}  ${'floor + chain'.padEnd(24)}ours/chain` : head)
   const summary = {}
+  const cell = (s, fmt) => `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`.padEnd(24)
+  const ratio = (a, b) => (b.median ? (a.median / b.median).toFixed(2) : (a.median ? '—' : '1.00')).padEnd(10)
   for (const [key, label, fmt] of FIGURES) {
     const a = stat(ours, key)
     const b = stat(floor, key)
-    const cell = s => `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`.padEnd(24)
-    const ratio = b.median ? (a.median / b.median).toFixed(2) : (a.median ? '—' : '1.00')
-    console.log(`  ${label.padEnd(22)}${cell(a)}${cell(b)}${ratio}`)
-    summary[key] = { ours: a, floor: b }
+    const c = chain && stat(chain, key)
+    let line = `  ${label.padEnd(22)}${cell(a, fmt)}${cell(b, fmt)}${ratio(a, b)}`
+    if (c) line += `  ${cell(c, fmt)}${ratio(a, c)}`
+    console.log(line.trimEnd())
+    summary[key] = { ours: a, floor: b, ...(c ? { chain: c } : {}) }
   }
   return summary
+}
+
+// The mall tab's first three replies, kept as files for the floor page that replays them.
+async function captureChain(url, session) {
+  const wanted = ['/product/category/list', '/promotion/region/get-enable-list', '/product/spu/page']
+  const bodies = []
+  const page = await browser.newPage()
+  try {
+    page.on('response', async (r) => {
+      const i = wanted.findIndex(w => new URL(r.url()).pathname.endsWith(w))
+      if (i >= 0 && bodies[i] === undefined) bodies[i] = await r.text().catch(() => undefined)
+    })
+    await page.evaluateOnNewDocument((text) => { localStorage.setItem('userInfo', text) }, JSON.stringify(session))
+    await page.goto(url)
+    for (let i = 0; i < 100 && bodies.filter(b => b !== undefined).length < 3; i++) await new Promise(r => setTimeout(r, 100))
+    if (bodies.filter(b => b !== undefined).length < 3) throw new Error('the mall tab did not make its three first requests')
+    const dir = path.join(outDir, 'floor', 'chain')
+    fs.mkdirSync(dir, { recursive: true })
+    bodies.forEach((b, i) => fs.writeFileSync(path.join(dir, `${i + 1}.json`), b))
+    return bodies.map(b => Buffer.byteLength(b))
+  }
+  finally {
+    await page.close()
+  }
 }
 
 try {
@@ -163,17 +194,19 @@ try {
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
 
-  const targets = { ours: `${origin}/`, my: `${origin}/#/pages/personalCenter/personalCenter`, floor: `${origin}/floor/` }
-  const results = { cold: { ours: [], my: [], floor: [] }, warm: { ours: [], my: [], floor: [] } }
+  const targets = { ours: `${origin}/`, my: `${origin}/#/pages/personalCenter/personalCenter`, floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
+  const results = { cold: { ours: [], my: [], floor: [], chain: [] }, warm: { ours: [], my: [], floor: [], chain: [] } }
+  const chainBytes = await captureChain(targets.ours, session)
+  console.log(`floor + chain replays the mall's three first replies (${chainBytes.join(', ')} bytes)`)
   const kinds = argv.includes('--cold-only') ? ['cold'] : ['cold', 'warm']
   for (const kind of kinds) {
     if (kind === 'warm') {
       // One visit of each first, so every warm run repeats a visit whose files are cached.
-      for (const name of Object.keys(targets)) await measure(targets[name], { cold: false, session })
+      for (const name of Object.keys(targets)) await measure(targets[name], { cold: false, session, name })
     }
     for (let i = 0; i < runs; i++) {
       for (const name of Object.keys(targets)) {
-        const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' ? undefined : session })
+        const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' || name === 'chain' ? undefined : session, name })
         results[kind][name].push(run)
         console.log(`${kind} ${name.padEnd(5)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files`)
       }
@@ -186,8 +219,8 @@ try {
   console.log(`scripts at start, as transferred (KiB): ${last.scripts.join(', ')}`)
   for (const w of new Set(Object.values(results).flatMap(k => Object.values(k)).flat().flatMap(r => r.warnings))) console.log(`warning: ${w}`)
 
-  const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor) }
-  if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor)
+  const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor, results.cold.chain) }
+  if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor, results.warm.chain)
   summary.myCold = table('My tab, cold first visit', results.cold.my, results.cold.floor)
   if (kinds.includes('warm')) summary.myWarm = table('My tab, warm repeat visit', results.warm.my, results.warm.floor)
 

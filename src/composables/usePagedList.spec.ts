@@ -30,6 +30,20 @@ describe('usePagedList', () => {
     expect([l.list.value.length, l.finished.value, l.loading.value]).toEqual([11, true, false])
   })
 
+  it('sends page 1 before drawing the indicator, and a fetch that throws at once still ends it', async () => {
+    let overlayAtSend: string | null = 'unset'
+    const l = usePagedList<number>({
+      fetch: () => { overlayAtSend = fake.overlay.kind; return Promise.resolve({ list: [1] }) },
+      loadOnReachBottom: false,
+    })
+    await l.reload()
+    expect(overlayAtSend).toBeNull()
+
+    const broken = usePagedList<number>({ fetch: () => { throw new Error('bad query') }, loadOnReachBottom: false })
+    await broken.reload()
+    expect([broken.state.value, fake.overlay.kind]).toEqual(['error', null])
+  })
+
   it('restart empties the list at once and drops the reply of the query it replaced', async () => {
     const src = controlled<string>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })

@@ -1,13 +1,26 @@
 import type { SystemInfo, SystemInfoSource } from '../types'
 
-/** Reads the top safe-area inset that the page's CSS exposes as --sat. */
-function safeAreaTop(): number | undefined {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none'
-  document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
-  probe.remove()
-  return h > 0 ? Math.round(h) : undefined
+interface Viewport { statusBarHeight?: number, windowWidth: number, windowHeight: number }
+
+/**
+ * The window's size and top safe-area inset. Reading them makes the browser lay the document out
+ * at once, so they are read once (at launch, while the document is still empty) and again only
+ * after the window changed size, never on every call: pages ask as they show, right before their
+ * first requests, and a forced layout there holds those requests back.
+ */
+function viewportReader(): () => Viewport {
+  let current: Viewport | null = null
+  window.addEventListener('resize', () => { current = null })
+  return () => {
+    if (current) return current
+    const probe = document.createElement('div')
+    probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none'
+    document.body.appendChild(probe)
+    const h = probe.getBoundingClientRect().height
+    probe.remove()
+    current = { statusBarHeight: h > 0 ? Math.round(h) : undefined, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    return current
+  }
 }
 
 function describeAgent(ua: string): { brand: string, model: string, system: string, platform: string } {
@@ -25,6 +38,7 @@ interface NativeBridge { isNativePlatform?: () => boolean }
 
 export function createBrowserSystemInfo(): SystemInfoSource {
   let device: Pick<SystemInfo, 'brand' | 'model' | 'system' | 'platform'> | null = null
+  const viewport = viewportReader()
   return {
     async prepare() {
       // In the phone build Capacitor knows the real device; the browser only has its user agent.
@@ -41,9 +55,7 @@ export function createBrowserSystemInfo(): SystemInfoSource {
       return {
         ...describeAgent(navigator.userAgent),
         ...device,
-        statusBarHeight: safeAreaTop(),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        ...viewport(),
         pixelRatio: window.devicePixelRatio || 1,
       }
     },

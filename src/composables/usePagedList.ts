@@ -92,10 +92,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function reload(): Promise<void> {
     const mine = ++generation
     state.value = 'loading'
+    // The request goes out first: drawing the indicator (the first time, mounting it) is slower.
+    let pending: Promise<PageReply<T>>
+    try { pending = options.fetch({ pageNo: 1, pageSize }) }
+    catch (e) { pending = Promise.reject(e) }
     showLoading()
     blocking = true
     let reply: PageReply<T>
-    try { reply = await options.fetch({ pageNo: 1, pageSize }) }
+    try { reply = await pending }
     catch { reply = undefined }
     finally { if (mine === generation) hideLoadingIfOurs() }
     if (mine !== generation) return

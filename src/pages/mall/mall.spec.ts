@@ -114,6 +114,15 @@ describe('mall tab', () => {
     expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
   })
 
+  it('offers nothing more once a search after failed categories brings goods', async () => {
+    api.routes['/product/category/list'] = () => undefined
+    const { wrapper } = await open()
+    await wrapper.get('.mall-header__go').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
+  })
+
   it('reloads from page 1 on every show with the filters kept', async () => {
     const { wrapper, fire } = await open()
     await click(wrapper, '.sort-bar__option', '销量')

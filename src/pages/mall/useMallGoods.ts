@@ -127,7 +127,8 @@ export function useMallGoods(): MallGoods {
 
   const search = () => goods.restart()
 
-  const failed = computed(() => categoriesFailed.value || goods.state.value === 'error')
+  // A search that brought goods since then has nothing more to offer again.
+  const failed = computed(() => (categoriesFailed.value && !goods.settled.value) || goods.state.value === 'error')
   const retry = () => (categoriesFailed.value ? showSequence() : goods.retry())
 
   function tapSort(i: number): boolean {

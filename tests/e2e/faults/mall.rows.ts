@@ -16,10 +16,15 @@ async function showMallAgain(page: Page): Promise<void> {
   await tabBar(page, '商城').click()
 }
 
-async function goodsOf(page: Page, keyword = '赣南脐橙') {
-  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword } })
+/**
+ * Goods no journey looks at, and its SKU with the most stock: the orders these rows make hold
+ * units, and journeys that count on a price or a stock run beside them.
+ */
+async function goodsOf(page: Page) {
+  const found = await call(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 10, keyword: '散养土鸡蛋' } })
   const goods = await call(page, { url: '/product/spu/get-detail', params: { id: found.list[0].id } })
-  return { goods, sku: goods.skus.find((s: { stock: number }) => s.stock > 5) }
+  const sku = (goods.skus as { id: number, stock: number }[]).reduce((a, b) => (b.stock > a.stock ? b : a))
+  return { goods, sku }
 }
 
 const ADDRESS = { name: '张三', mobile: '13800138000', areaId: 440305, detailAddress: '科技园1号', defaultStatus: true }

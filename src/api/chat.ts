@@ -125,9 +125,9 @@ export const getNewMessages = (params: { chatId: number | string, lastMessageId:
 export const sendChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
   request<number>({ url: '/community/chat-message/send', method: 'POST', data })
 
-/** Applications the member has not seen yet. */
-export const getUnreadApplyCount = () =>
-  request<number>({ url: '/community/chat-apply/not-read-num', params: {} })
+/** Applications the member has not seen yet; `quiet` where a failure has been told already. */
+export const getUnreadApplyCount = (quiet = false) =>
+  request<number>({ url: '/community/chat-apply/not-read-num', params: {}, quiet })
 
 export const applyChat = (data: { chatId?: number | string, chatType: number, groupApplyType?: number, memberId?: number | string, applyMessage?: string }) =>
   request<unknown>({ url: '/community/chat/apply', method: 'POST', data })

@@ -114,14 +114,16 @@ export const getDynamic = (id: number | string) =>
 
 export type DynamicBody = Omit<DynamicForm, 'images' | 'isHidden'> & { images: string, isHidden: 0 | 1, latitude: number | string, longitude: number | string }
 
+/** `unanswered` on failure: the post may have been made all the same. */
 export const createDynamic = (data: DynamicBody) =>
-  request<number>({ url: '/member/dynamic/create', method: 'POST', data, needLoading: true })
+  requestResult<number>({ url: '/member/dynamic/create', method: 'POST', data, needLoading: true })
 
 export const updateDynamic = (data: DynamicBody) =>
   request<boolean>({ url: '/member/dynamic/update', method: 'PUT', data, needLoading: true })
 
+/** `unanswered` on failure: the post may be gone all the same. */
 export const deleteDynamic = (id: number | string) =>
-  request<boolean>({ url: '/member/dynamic/delete', method: 'DELETE', params: { id } })
+  requestResult<boolean>({ url: '/member/dynamic/delete', method: 'DELETE', params: { id } })
 
 export const getUnreadCount = () =>
   request<UnreadCount>({ url: '/member/dynamic/unread-count', params: {} })
@@ -132,18 +134,22 @@ export const getMyDynamicPage = (pageNo: number) =>
 export const getLikePage = (dynamicId: number | string) =>
   request<Paged<DynamicLike>>({ url: '/member/dynamic-like/page', method: 'GET', data: { pageNo: 1, pageSize: 100, dynamicId } })
 
+/** `unanswered` on failure: the like may have been made all the same. */
 export const createLike = (dynamicId: number | string) =>
-  request<number>({ url: '/member/dynamic-like/create', method: 'POST', data: { dynamicId } })
+  requestResult<number>({ url: '/member/dynamic-like/create', method: 'POST', data: { dynamicId } })
 
+/** `unanswered` on failure: the like may be gone all the same. */
 export const deleteLike = (id: number | string) =>
-  request<boolean>({ url: '/member/dynamic-like/delete', method: 'DELETE', params: { id } })
+  requestResult<boolean>({ url: '/member/dynamic-like/delete', method: 'DELETE', params: { id } })
 
 export const getCommentPage = (dynamicId: number | string, pageNo: number) =>
   request<Paged<DynamicComment>>({ url: '/member/dynamic-comment/page', method: 'GET', data: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, dynamicId } })
 
-/** `parentId` 0 comments on the post, else replies to that comment. */
-export const createComment = (data: { content: string, parentId: number, dynamicId: number | string }) =>
-  request<number>({ url: '/member/dynamic-comment/create', method: 'POST', data })
+export interface CommentBody { content: string, parentId: number, dynamicId: number | string }
+
+/** `parentId` 0 comments on the post, else replies to that comment; `unanswered` on failure: it may be made all the same. */
+export const createComment = (data: CommentBody) =>
+  requestResult<number>({ url: '/member/dynamic-comment/create', method: 'POST', data: { ...data } })
 
 export const getLikeNoticePage = (likeType: 1 | 2, pageNo: number) =>
   request<Paged<LikeNotice>>({ url: '/member/dynamic-like/self-page', params: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, likeType } })

@@ -156,6 +156,25 @@ describe('reply handling', () => {
     else expect(fake.overlay.kind).toBe('loading')
   })
 
+  it.each<[string, () => Reply]>([
+    ['another code', () => envelope(null, 1, '库存不足')],
+    ['HTTP 500', () => ({ status: 500, data: {} })],
+    ['not an envelope', () => ({ status: 200, data: '<html>' })],
+    ['network failure', () => { throw new HttpTransportError('request:fail timeout') }],
+  ])('quiet, %s: nothing told, loading indicator gone', async (_name, reply) => {
+    fake.httpHandler = reply
+    expect(await request({ url: '/a', needLoading: true, quiet: true })).toBeUndefined()
+    expect(fake.events.filter(e => e.type === 'toast')).toEqual([])
+    expect(fake.overlay.kind).toBeNull()
+  })
+
+  it('quiet, an HTTP 401 still asks to sign in again', async () => {
+    AppState.userInfo = { userId: 3, mobile: '138' }
+    fake.httpHandler = () => ({ status: 401, data: {} })
+    await request({ url: '/a', quiet: true })
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+  })
+
   it('hides the loading indicator on success only when asked to', async () => {
     fake.httpHandler = () => envelope(true)
     await request({ url: '/a', needLoading: true, needHideLoading: true })
@@ -229,6 +248,77 @@ describe('expired token', () => {
     const results = await Promise.all([request({ url: '/a' }), request({ url: '/b' })])
     expect(results).toEqual(['a', 'b'])
     expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toHaveLength(1)
+  })
+})
+
+describe('a refresh that fails', () => {
+  const expired = () => envelope(null, 401, '账号未登录')
+  const session = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+
+  it.each<[string, () => Reply, string]>([
+    ['without an answer', () => { throw new HttpTransportError('request:fail timeout') }, '网络异常'],
+    ['with HTTP 500', () => ({ status: 500, data: {} }), '请重试...'],
+    ['with HTTP 404', () => ({ status: 404, data: 'Not Found' }), '请求地址不存在...'],
+    ['with a page that is not an envelope', () => ({ status: 200, data: '<html>' }), '服务器响应异常，请稍后重试'],
+    ['with a refusal other than 401', () => envelope(null, 1008001, '系统繁忙，请稍后再试'), '系统繁忙，请稍后再试'],
+  ])('%s: its one toast, no login dialog, and the session kept for the next try', async (_name, refreshReply, text) => {
+    AppState.userInfo = { ...session }
+    setItem('userInfo', { ...session })
+    fake.httpHandler = req => (req.url.includes('/refresh-token') ? refreshReply() : expired())
+    expect(await Promise.all([request({ url: '/a' }), request({ url: '/b' })])).toEqual([undefined, undefined])
+    expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual([text])
+    expect(fake.dialogs).toEqual([])
+    expect(AppState.userInfo).toMatchObject(session)
+    expect(getItem('userInfo')).toMatchObject(session)
+  })
+
+  it('a 401 arriving after the failed refresh asks no second time; a later request does', async () => {
+    AppState.userInfo = { ...session }
+    let releaseSlow: () => void = () => {}
+    const slowHeld = new Promise<void>((resolve) => { releaseSlow = resolve })
+    fake.httpHandler = (async (req: HttpRequest) => {
+      if (req.url.includes('/refresh-token')) return { status: 500, data: {} }
+      if (req.url.endsWith('/slow')) await slowHeld
+      return expired()
+    }) as unknown as FakePlatform['httpHandler']
+    const slow = request({ url: '/slow' })
+    expect(await request({ url: '/fast' })).toBeUndefined()
+    releaseSlow()
+    expect(await slow).toBeUndefined()
+    const refreshes = () => fake.requests.filter(r => r.url.includes('/refresh-token'))
+    expect(refreshes()).toHaveLength(1)
+    expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['请重试...'])
+    await request({ url: '/again' })
+    expect(refreshes()).toHaveLength(2)
+  })
+
+  it.each<[string, () => Reply]>([
+    ['refused as spent', () => envelope(null, 401, '登录已过期，请重新登录')],
+    ['answered with HTTP 401', () => ({ status: 401, data: {} })],
+  ])('%s: the login dialog alone, and the session gone', async (_name, refreshReply) => {
+    AppState.userInfo = { ...session }
+    fake.httpHandler = req => (req.url.includes('/refresh-token') ? refreshReply() : expired())
+    expect(await request({ url: '/a' })).toBeUndefined()
+    expect(fake.events.filter(e => e.type === 'toast')).toEqual([])
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+    expect(AppState.userInfo).toEqual({})
+  })
+})
+
+describe('requests sent to get a session', () => {
+  it.each<[string, () => Reply, string]>([
+    ['HTTP 401', () => ({ status: 401, data: { code: 401, msg: '账号未登录' } }), '请重试...'],
+    ['an envelope with code 401', () => envelope(null, 401, '账号未登录'), '账号未登录'],
+  ])('%s refuses the request with one toast and ends no session', async (_name, reply, text) => {
+    const session = { userId: 9, accessToken: 'kept', refreshToken: 'r1', mobile: '138' }
+    AppState.userInfo = { ...session }
+    setItem('userInfo', { ...session })
+    fake.httpHandler = reply
+    expect(await request({ url: '/member/auth/login', method: 'post', data: { mobile: '138', password: 'x' }, withoutSession: true })).toBeUndefined()
+    expect(fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual([text])
+    expect(fake.dialogs).toEqual([])
+    expect(fake.requests.filter(r => r.url.includes('/refresh-token'))).toEqual([])
+    expect(getItem('userInfo')).toMatchObject(session)
   })
 })
 

@@ -22,6 +22,16 @@ export interface RequestOptions {
   needHideLoading?: boolean
   /** Body fields sent even when empty, where an empty value clears what the server holds. */
   keepEmpty?: readonly string[]
+  /**
+   * Sent to get a session, not with one (sign-in, their codes, a password reset): a 401 refuses
+   * this request like any other failure and ends no session.
+   */
+  withoutSession?: boolean
+  /**
+   * A failure is not told (a background refresh whose failure the member has been told of
+   * already); a 401 still ends the session.
+   */
+  quiet?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -210,10 +220,16 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
 }
 
 let refreshing: Promise<unknown> | null = null
+/** How many refreshes have failed: a request sent before the latest failure does not ask again. */
+let failedRefreshes = 0
 
 /** Requests that fail together with an expired token share one refresh. */
 function refreshTokens(refreshToken: string): Promise<unknown> {
   refreshing ??= send<unknown>({ url: REFRESH_PATH, method: 'post', params: { refreshToken } }, false)
+    .then((fresh) => {
+      if (!isRecord(fresh)) failedRefreshes++
+      return fresh
+    })
     .finally(() => { refreshing = null })
   return refreshing
 }
@@ -230,7 +246,9 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
   const log = platform().log
   if (options.needLoading) showLoading()
   const { http, sign } = prepareRequest(options)
+  const refreshFailuresBefore = failedRefreshes
   const where = `${http.method} ${http.url.split('?')[0]}`
+  const tell = options.quiet ? () => {} : toast
 
   let status: number
   let reply: unknown
@@ -243,7 +261,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     hideLoading()
     const msg = e instanceof HttpTransportError ? e.errMsg : String((e as Error)?.message ?? e)
     log.debug('request failed', where, msg)
-    toast(msg.includes('request:fail') ? '网络异常' : '未知异常')
+    tell(msg.includes('request:fail') ? '网络异常' : '未知异常')
     return UNANSWERED
   }
 
@@ -251,7 +269,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (!isEnvelope(reply)) {
       hideLoading()
       log.debug('reply is not an envelope', where)
-      toast('服务器响应异常，请稍后重试')
+      tell('服务器响应异常，请稍后重试')
       return UNANSWERED
     }
     if (reply.code === 0) {
@@ -259,30 +277,35 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       return reply.data as T
     }
     hideLoading()
-    if (reply.code === 401) return afterExpiredToken<T>(options, sign, isReplay)
+    if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
-    toast(reply.msg || '请重试...')
+    tell(reply.msg || '请重试...')
     return REFUSED
   }
 
   hideLoading()
   log.debug('request answered', where, status)
-  if (status === 401) forceRelogin()
-  else toast(status === 404 ? '请求地址不存在...' : '请重试...')
+  if (status === 401 && !options.withoutSession) forceRelogin()
+  else tell(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
 }
 
-async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean): Promise<T | Failed> {
+async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean, refreshFailuresBefore: number): Promise<T | Failed> {
   if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
     forceRelogin()
     return FAILED
   }
+  // Sent before a refresh that has failed meanwhile: that failure has been told already.
+  if (!refreshing && failedRefreshes !== refreshFailuresBefore) return FAILED
   // Sent before a refresh that has finished meanwhile: the new token is in place already,
   // and the refresh token this request carried is spent. Replay with the new one.
   const current = AppState.userInfo?.accessToken
   if (!refreshing && current && current !== sign.accessToken) return send<T>(options, true)
   const fresh = await refreshTokens(sign.refreshToken)
+  // A refresh that failed has told the member already: a spent refresh token by the login
+  // dialog; a refresh without an answer by its toast, and the session stays for the next try.
+  if (fresh === FAILED || fresh === UNANSWERED || fresh === REFUSED) return FAILED
   if (!isRecord(fresh) || !fresh.accessToken) {
     forceRelogin()
     return FAILED

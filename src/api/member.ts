@@ -124,22 +124,24 @@ export function becomePartnerClient(memberId: number | string, type: 1 | 2, merc
 }
 
 export function sendSmsCode(mobile: string, scene: SmsScene = 1) {
-  return request<unknown>({ url: '/member/auth/send-sms-code', method: 'post', data: { mobile, scene } })
+  // Scene 3 changes the signed-in member's own password; the others are asked for signed out.
+  return request<unknown>({ url: '/member/auth/send-sms-code', method: 'post', data: { mobile, scene }, withoutSession: scene !== 3 })
 }
 
+/** Whether the server confirmed the logout (its reply's data may be empty). */
 export function logout() {
-  return request<unknown>({ url: '/member/auth/logout', method: 'post', data: {} })
+  return requestResult<unknown>({ url: '/member/auth/logout', method: 'post', data: {} })
 }
 
 /** Signs in with an SMS code; a number not seen before is registered. */
 export function smsLogin(mobile: string, code: string) {
-  return request<SessionUser>({ url: '/member/auth/sms-login', method: 'post', data: { mobile, code } })
+  return request<SessionUser>({ url: '/member/auth/sms-login', method: 'post', data: { mobile, code }, withoutSession: true })
 }
 
 export function passwordLogin(mobile: string, password: string) {
-  return request<SessionUser>({ url: '/member/auth/login', method: 'post', data: { mobile, password } })
+  return request<SessionUser>({ url: '/member/auth/login', method: 'post', data: { mobile, password }, withoutSession: true })
 }
 
 export function resetPassword(mobile: string, code: string, password: string) {
-  return request<unknown>({ url: '/member/user/reset-password', method: 'put', data: { mobile, code, password } })
+  return request<unknown>({ url: '/member/user/reset-password', method: 'put', data: { mobile, code, password }, withoutSession: true })
 }

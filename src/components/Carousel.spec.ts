@@ -26,11 +26,23 @@ function mountCarousel(props: { items: string[], autoplay?: number, loop?: boole
 describe('carousel', () => {
   it('runs on from the last slide into the first when circular, drawing copies at both ends', async () => {
     const { wrapper, changes, active } = mountCarousel({ items: ['a', 'b', 'c'], autoplay: 5000, loop: true })
+    await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.findAll('.item').map(i => i.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
     await vi.advanceTimersByTimeAsync(3 * 5000 + 500)
     expect(changes).toEqual([1, 2, 0])
     expect(active()).toBe(0)
     expect(wrapper.find('.carousel__track').attributes('style')).toContain('-100%')
+  })
+
+  // The pictures of the slides out of view are not fetched with the first screen.
+  it('draws the slide in view first, the ones beside it when idle, and each further one before it moves there', async () => {
+    const { wrapper } = mountCarousel({ items: ['a', 'b', 'c', 'd'], autoplay: 5000 })
+    const drawn = () => wrapper.findAll('.item').map(i => i.text())
+    expect(drawn()).toEqual(['a'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(drawn()).toEqual(['a', 'b'])
+    await vi.advanceTimersByTimeAsync(3000 + 500)
+    expect(drawn()).toEqual(['a', 'b', 'c'])
   })
 
   it('rewinds to the first slide when not circular', async () => {

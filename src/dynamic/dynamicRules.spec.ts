@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CommentNotice, LikeNotice } from '@/api/dynamic'
 import {
-  badgeText, dayLabel, groupByDay, likeNoticeLine, normaliseCommentNotice, normaliseLikeNotice, ownLike,
+  badgeText, dayLabel, groupByDay, isCommentOfSend, isPostOfPublish, likeNoticeLine, normaliseCommentNotice, normaliseLikeNotice, ownLike,
   reviewNoticeLine, reviewQuotes,
 } from './dynamicRules'
 import { splitPictures } from '@/utils/pictureList'
@@ -100,5 +100,34 @@ describe('comment notice lines and quotes', () => {
     ['a parentId of 0 as no reply', { commentType: 1, parentId: 0 }, [['我', '说得好']]],
   ] as [string, Partial<CommentNotice>, string[][]][])('quotes %s', (_name, fields, quotes) => {
     expect(reviewQuotes(normaliseCommentNotice(review(fields)), ME).map(q => [q.label, q.text])).toEqual(quotes)
+  })
+})
+
+describe('the post an unanswered publish may have made', () => {
+  const since = now
+  const post = { content: '今天天气真好', images: '/a.png,/b.png', createTime: since + 3000 }
+  it.each([
+    ['the same text and pictures', post, true],
+    ['the text but for spaces at its ends', { ...post, content: '今天天气真好 ' }, true],
+    ['made just before, within the clock slack', { ...post, createTime: since - 60_000 }, true],
+    ['the pictures in another order', { ...post, images: '/b.png,/a.png' }, false],
+    ['a picture fewer', { ...post, images: '/a.png' }, false],
+    ['another text', { ...post, content: '今天下雨' }, false],
+    ['made long before the first attempt', { ...post, createTime: since - 3600_000 }, false],
+  ])('%s → %s', (_case, p, expected) => {
+    expect(isPostOfPublish(p, '今天天气真好', ['/a.png', '/b.png'], since)).toBe(expected)
+  })
+})
+
+describe('the comment an unanswered send may have made', () => {
+  const reply = { content: '不客气', parentId: 62, dynamicId: 41 }
+  const notice = { dynamicId: 41, parentId: 62, commentContent: '不客气', commentTime: now + 2000 }
+  it.each([
+    ['the same reply', notice, true],
+    ['the same text on the post itself', { ...notice, parentId: undefined }, false],
+    ['the same text under another comment', { ...notice, parentId: 63 }, false],
+    ['the same reply on another post', { ...notice, dynamicId: 42 }, false],
+  ])('%s → %s', (_case, n, expected) => {
+    expect(isCommentOfSend(n, reply, now)).toBe(expected)
   })
 })

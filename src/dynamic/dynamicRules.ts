@@ -1,6 +1,7 @@
 // Rules of the dynamics screens that need no page: badges, day groups,
 // the member's own like, and the lines of the notice rows.
-import type { CommentNotice, DynamicLike, LikeNotice } from '@/api/dynamic'
+import type { CommentBody, CommentNotice, DynamicLike, DynamicRecord, LikeNotice } from '@/api/dynamic'
+import { splitPictures } from '@/utils/pictureList'
 
 /** The unread count as a badge: '' for none, "99+" above 99. */
 export function badgeText(count: number | null | undefined): string {
@@ -83,4 +84,32 @@ export function reviewQuotes(n: ReviewLine, me: number | undefined): Quote[] {
     return [{ label: answered, text: n.parentContent ?? '' }, { label: '我', text: n.commentContent ?? '' }]
   }
   return [{ label: '我', text: n.parentContent ?? '' }, { label: commenter, text: n.commentContent ?? '' }]
+}
+
+/** How far back an own post still counts as the one an unanswered publish may have made (clock skew). */
+export const UNANSWERED_PUBLISH_SLACK_MS = 2 * 60 * 1000
+
+/**
+ * Whether `post` is what an unanswered publish of `content` and `images` may have made: created
+ * since the first attempt (with some slack for the phone's clock), with the same text and the
+ * same pictures in the same order.
+ */
+export function isPostOfPublish(post: Pick<DynamicRecord, 'content' | 'images' | 'createTime'>, content: string, images: readonly string[], since: number): boolean {
+  if (Number(post.createTime ?? 0) < since - UNANSWERED_PUBLISH_SLACK_MS) return false
+  if ((post.content ?? '').trim() !== content.trim()) return false
+  const sent = images.map(u => u.trim()).filter(Boolean)
+  const kept = splitPictures(post.images)
+  return kept.length === sent.length && kept.every((u, i) => u === sent[i])
+}
+
+/**
+ * Whether one of the member's own comment notices is the comment an unanswered send of `body`
+ * may have made: on the same post, under the same comment, with the same text, made since the
+ * first attempt (with the same clock slack as a publish).
+ */
+export function isCommentOfSend(notice: Pick<CommentNotice, 'dynamicId' | 'parentId' | 'commentContent' | 'commentTime'>, body: CommentBody, since: number): boolean {
+  if (Number(notice.commentTime ?? 0) < since - UNANSWERED_PUBLISH_SLACK_MS) return false
+  if (Number(notice.dynamicId) !== Number(body.dynamicId)) return false
+  if (Number(notice.parentId ?? 0) !== Number(body.parentId)) return false
+  return (notice.commentContent ?? '').trim() === body.content.trim()
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
-import type { HttpRequest } from '@/platform'
+import { type HttpRequest, HttpTransportError } from '@/platform'
 import { type FakeApi, makeComment, makeDynamic, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addDynamic from './addDynamic.vue'
 import dynamicPage from './dynamic.vue'
@@ -90,6 +90,34 @@ describe('the feed', () => {
   })
 })
 
+describe('deleting an own post after a delete that got no answer', () => {
+  it.each([
+    ['the server deleted it', null, 1],
+    ['the server never got it', makeDynamic({ id: 5, isSelf: true }), 2],
+  ])('asks whether the post is still there before deleting again: %s', async (_case, stillThere, deletes) => {
+    api.routes['/member/dynamic/nearby-page'] = () => ({ list: [makeDynamic({ id: 5, isSelf: true })] })
+    api.routes['/member/dynamic/delete'] = () => true
+    api.routes['/member/dynamic/get'] = () => stillThere
+    let tries = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/dynamic/delete') && tries++ === 0) throw new HttpTransportError('request:fail timeout')
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    const remove = async () => {
+      await wrapper.find('.community-item__delete').trigger('click')
+      await settle()
+    }
+    await remove()
+    expect(toasts()).toEqual([['toast', '网络异常']])
+    await remove()
+    expect(api.calls('/member/dynamic/get').map(q => q.id)).toEqual(['5'])
+    expect(api.calls('/member/dynamic/delete')).toHaveLength(deletes)
+    expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '删除成功']])
+    expect(api.calls('/member/dynamic/nearby-page')).toHaveLength(2)
+  })
+})
+
 describe('post details', () => {
   const likes = { list: [{ id: 91, memberId: 3, avatar: '' }, { id: 92, memberId: 7, avatar: '' }] }
   beforeEach(() => {
@@ -112,6 +140,19 @@ describe('post details', () => {
     await fire('show')
     expect(wrapper.text()).toContain('动态已被删除~')
     expect(wrapper.text()).not.toContain('望京公园的晚霞')
+  })
+
+  it('says the likes failed to load, with a retry, instead of showing none', async () => {
+    api.routes['/member/dynamic-like/page'] = () => undefined
+    const { wrapper } = await open()
+    const likes = () => wrapper.findAll('.dynamic-details__section')[0]!
+    expect(likes().find('[data-testid="paged-list-error"]').exists()).toBe(true)
+    expect(likes().find('.list-empty').exists()).toBe(false)
+    api.routes['/member/dynamic-like/page'] = () => ({ list: [{ id: 91, memberId: 3, avatar: '' }] })
+    await likes().find('.list-footer__retry').trigger('click')
+    await settle()
+    expect(likes().findAll('.dynamic-details__likes img')).toHaveLength(1)
+    expect(likes().find('[data-testid="paged-list-error"]').exists()).toBe(false)
   })
 
   it('threads replies by name and heads the sections with their counts', async () => {
@@ -141,6 +182,36 @@ describe('post details', () => {
     expect(api.calls('/member/dynamic-like/page')).toHaveLength(sent.length ? 2 : 1)
   })
 
+  it.each([
+    ['a like the server made', false, true, '/member/dynamic-like/create', 1],
+    ['a like the server never got', false, false, '/member/dynamic-like/create', 2],
+    ['an unlike the server made', true, false, '/member/dynamic-like/delete', 1],
+    ['an unlike the server never got', true, true, '/member/dynamic-like/delete', 2],
+  ])('after %s without an answer, the next tap reads the post before sending again', async (_name, likedBefore, likedAfter, path, sends) => {
+    let liked = likedBefore
+    api.routes['/member/dynamic/get'] = () => makeDynamic({ isLike: liked })
+    api.routes['/member/dynamic-like/create'] = () => { liked = true; return 93 }
+    api.routes['/member/dynamic-like/delete'] = () => { liked = false; return true }
+    let tries = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes(path) && tries++ === 0) {
+        liked = likedAfter
+        throw new HttpTransportError('request:fail timeout')
+      }
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await open()
+    const like = () => wrapper.find('.dynamic-details__like')
+    await like().trigger('click')
+    await settle()
+    expect(toasts()).toEqual([['toast', '网络异常']])
+    await like().trigger('click')
+    await settle()
+    expect(api.calls(path)).toHaveLength(sends)
+    expect(like().attributes('aria-pressed')).toBe(String(!likedBefore))
+    expect(toasts()).toEqual([['toast', '网络异常']])
+  })
+
   it('refuses an empty comment, sends a comment on the post and a reply to a comment', async () => {
     api.routes['/member/dynamic-comment/create'] = () => 100
     const { wrapper } = await open()
@@ -165,6 +236,56 @@ describe('post details', () => {
     await settle()
     expect(sent()).toContainEqual({ content: '不客气', parentId: 62, dynamicId: 41 })
     expect(api.calls('/member/dynamic-comment/page')).toHaveLength(3)
+  })
+
+  describe('after a comment that got no answer', () => {
+    const mine = (extra: Record<string, unknown> = {}) => ({ id: 80, dynamicId: 41, commentType: 1, dataType: 1, commentContent: '拍得真好', commentTime: Date.now(), ...extra })
+    const commentTwice = async (myComments: () => unknown) => {
+      let creates = 0
+      api.fake.httpHandler = (handler => async (req) => {
+        if (req.url.includes('/dynamic-comment/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+        return handler(req)
+      })(api.fake.httpHandler)
+      api.routes['/member/dynamic-comment/create'] = () => 100
+      api.routes['/member/dynamic-comment/self-page'] = myComments
+      const { wrapper } = await open()
+      await wrapper.find('.dynamic-details__say').trigger('click')
+      await settleSheets()
+      const sheet = wrapper.findAll('.review-mask').find(m => !m.element.closest('.review-list'))!
+      await sheet.find('.review-mask__field').setValue('拍得真好')
+      await sheet.find('.review-mask__send').trigger('click')
+      await settle()
+      expect(toasts()).toEqual([['toast', '网络异常']])
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('拍得真好')
+      await sheet.find('.review-mask__send').trigger('click')
+      await settle()
+      return sheet
+    }
+
+    it('takes the comment it made as sent instead of making a second one', async () => {
+      const sheet = await commentTwice(() => ({ list: [mine()], total: 1 }))
+      expect(api.calls('/member/dynamic-comment/self-page')[0]).toMatchObject({ commentType: '1', pageNo: '1' })
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(1)
+      expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '评论成功']])
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('')
+    })
+
+    it.each([
+      ['none of the member\'s', []],
+      ['one on another post', [mine({ dynamicId: 42 })]],
+      ['a reply with the same text', [mine({ dataType: 2, parentId: 61 })]],
+      ['one from long before', [mine({ commentTime: Date.now() - 3600_000 })]],
+    ])('sends again when the look finds %s', async (_case, list) => {
+      await commentTwice(() => ({ list, total: list.length }))
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(2)
+      expect(toasts()).toContainEqual(['successToast', '评论成功'])
+    })
+
+    it('sends nothing while the look itself fails', async () => {
+      const sheet = await commentTwice(() => undefined)
+      expect(api.calls('/member/dynamic-comment/create')).toHaveLength(1)
+      expect((sheet.find('.review-mask__field').element as HTMLTextAreaElement).value).toBe('拍得真好')
+    })
   })
 
   it('offers "修改" on an own post, which opens it for editing', async () => {
@@ -225,6 +346,75 @@ describe('publishing', () => {
     const [body] = api.fake.requests.filter(r => r.url.includes('/dynamic/update')).map(r => r.body as Record<string, unknown>)
     expect(body).toMatchObject({ id: 41, content: '改过的文字', remark: '备注', isHidden: 0, images: nine.slice(1).join(','), latitude: '39.99' })
     expect(api.calls('/member/dynamic/create')).toEqual([])
+  })
+
+  describe('after a create that got no answer', () => {
+    // The first create times out on the phone while the server goes on and makes the post.
+    const firstCreateTimesOut = () => {
+      let creates = 0
+      api.fake.httpHandler = (handler => async (req) => {
+        if (req.url.includes('/dynamic/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+        return handler(req)
+      })(api.fake.httpHandler)
+    }
+    const made = (extra: Record<string, unknown> = {}) => makeDynamic({ id: 50, isSelf: true, content: '今天天气真好', images: '', createTime: Date.now(), ...extra })
+    const publishTwice = async (ownPosts: () => unknown) => {
+      firstCreateTimesOut()
+      api.routes['/member/dynamic/page'] = ownPosts
+      const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+      await type(wrapper, '今天天气真好')
+      await publish(wrapper)
+      expect(toasts()).toEqual([['toast', '网络异常']])
+      expect(topPage()?.path).toBe('dynamic/addDynamic')
+      await publish(wrapper)
+      return wrapper
+    }
+
+    it('takes the post it made as published instead of making a second one', async () => {
+      await publishTwice(() => ({ list: [made()], total: 1 }))
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(toasts()).toEqual([['toast', '网络异常'], ['successToast', '发布成功']])
+      expect(topPage()?.path).toBe('dynamic/dynamic')
+      // published: nothing is kept as a draft
+      const again = await mountPage(addDynamic, 'dynamic/addDynamic')
+      expect(api.fake.dialogs).toHaveLength(0)
+      again.wrapper.unmount()
+    })
+
+    it.each([
+      ['no own post', []],
+      ['an own post of another text', [made({ content: '昨天下雨了' })]],
+      ['an own post with pictures', [made({ images: '/p1.svg' })]],
+      ['an own post from long before', [made({ createTime: Date.now() - 3600_000 })]],
+    ])('creates again when the look finds %s', async (_case, list) => {
+      await publishTwice(() => ({ list, total: list.length }))
+      expect(api.calls('/member/dynamic/create')).toHaveLength(2)
+      expect(toasts()).toContainEqual(['successToast', '发布成功'])
+    })
+
+    it('creates nothing while the look itself fails, and looks again on the next tap', async () => {
+      const wrapper = await publishTwice(() => undefined)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(topPage()?.path).toBe('dynamic/addDynamic')
+      expect((wrapper.find('.add-dynamic__text').element as HTMLTextAreaElement).value).toBe('今天天气真好')
+      api.routes['/member/dynamic/page'] = () => ({ list: [made()], total: 1 })
+      await publish(wrapper)
+      expect(api.calls('/member/dynamic/page')).toHaveLength(2)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(1)
+      expect(topPage()?.path).toBe('dynamic/dynamic')
+    })
+
+    it('does not look after a create the server refused', async () => {
+      let creates = 0
+      api.routes['/member/dynamic/create'] = () => (creates++ === 0 ? undefined : 50)
+      api.routes['/member/dynamic/page'] = () => ({ list: [made()], total: 1 })
+      const { wrapper } = await mountPage(addDynamic, 'dynamic/addDynamic')
+      await type(wrapper, '今天天气真好')
+      await publish(wrapper)
+      await publish(wrapper)
+      expect(api.calls('/member/dynamic/page')).toHaveLength(0)
+      expect(api.calls('/member/dynamic/create')).toHaveLength(2)
+    })
   })
 
   it('keeps what was written as a draft when left, offers it on the next opening, and drops it once published', async () => {

@@ -1,6 +1,10 @@
 // About (logout, cancellation), the agreement list and the agreement page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pageStack } from '@/app/navigate'
 import { AppState } from '@/app/state'
+import { HttpTransportError } from '@/platform'
+import { envelope } from '@/platform/fake'
+import { getItem } from '@/utils/secureStore'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import about from './about.vue'
 import protocolList from './protocolList.vue'
@@ -23,17 +27,43 @@ const tap = async (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: st
 }
 
 describe('leaving the account', () => {
-  it('logs out, clears the session and opens the login page after 1000 ms, even without network', async () => {
+  it.each<[string, () => unknown, string[]]>([
+    ['confirmed', () => true, ['退出成功']],
+    ['refused', () => undefined, ['服务繁忙']],
+    ['unanswered', () => { throw new HttpTransportError('request:fail timeout') }, ['网络异常']],
+  ])('a %s logout ends the whole session here, says so once, and opens the login page after 1000 ms', async (_name, answer, told) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    api.routes['/member/auth/logout'] = () => undefined
+    AppState.userDetailInfo = { id: 7, nickname: '小满' }
     const { wrapper } = await mountPage(about, 'packagePersonalCenter/about')
+    api.fake.httpHandler = (req) => {
+      if (req.url.includes('/member/auth/logout')) {
+        const data = answer()
+        return data === undefined ? envelope(null, 500, '服务繁忙') : envelope(data)
+      }
+      return envelope(null)
+    }
     await tap(wrapper, '退出登录')
     expect(api.fake.dialogs.at(-1)).toMatchObject({ title: '提示', content: '确定要退出登录吗？' })
     expect(AppState.userInfo).toEqual({})
-    expect(toasts().at(-1)).toBe('退出成功')
+    expect(AppState.userDetailInfo).toEqual({})
+    expect(getItem('userInfo')).toEqual({})
+    expect(toasts()).toEqual(told)
     expect(topPage()?.path).not.toBe('pages/login/login')
     await vi.advanceTimersByTimeAsync(1000)
     expect(topPage()?.path).toBe('pages/login/login')
+  })
+
+  it('a logout refused with 401 leaves the login dialog alone to end the session', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { wrapper } = await mountPage(about, 'packagePersonalCenter/about')
+    api.fake.httpHandler = () => ({ status: 401, data: { code: 401, msg: '账号未登录' } })
+    await tap(wrapper, '退出登录')
+    expect(toasts()).toEqual([])
+    expect(api.fake.dialogs.map(d => d.content)).toEqual(['确定要退出登录吗？', '当前未登录，请登录'])
+    expect(AppState.userInfo).toEqual({})
+    // The dialog's relaunch alone: no second login page pushed on top.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(pageStack().stack.map(p => p.route.path)).toEqual(['pages/login/login'])
   })
 
   it('hands a cancellation to customer service, says it was submitted, then logs out', async () => {

@@ -84,6 +84,20 @@ describe('password dialog', () => {
     expect(send().textContent?.trim()).toBe('获取验证码')
   })
 
+  it.each<[string, () => unknown, string[]]>([
+    ['a failed request', () => undefined, ['服务繁忙']],
+    ['a reply that says it was not sent', () => false, ['发送验证码失败，请重试']],
+  ])('%s for a code: one toast and no countdown', async (_name, answer, told) => {
+    api.routes['/member/auth/send-sms-code'] = answer
+    const { wrapper } = await open()
+    await wrapper.findAll('button').find(b => b.text() === '修改登录密码')!.trigger('click')
+    await new Promise(r => setTimeout(r, 320))
+    ;[...document.querySelectorAll<HTMLButtonElement>('.pwd button')].find(b => b.textContent?.includes('获取验证码'))!.click()
+    await settle()
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(told)
+    expect([...document.querySelectorAll('.pwd button')].some(b => b.textContent?.trim() === '获取验证码')).toBe(true)
+  })
+
   it.each<[{ code: string, password?: string, confirm?: string }, string]>([
     [{ code: '12' }, '请输入4位验证码'],
     [{ code: '1234', password: '123' }, '密码长度不能少于6位'],

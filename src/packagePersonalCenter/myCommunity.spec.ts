@@ -78,6 +78,19 @@ describe('myCommunity', () => {
     expect(AppState.chatInfo).toMatchObject({ id: 30, chatType: 2, createMemberId: 7 })
   })
 
+  it.each(['list', 'get'])('says a failed %s with 重新加载 instead of a community without groups or members', async (which) => {
+    const answer = api.routes[`/community/manage-member-user/${which}`]!
+    api.routes[`/community/manage-member-user/${which}`] = () => undefined
+    await mountPage(myCommunity, 'packagePersonalCenter/myCommunity')
+    expect(document.querySelectorAll('[data-testid="list-empty"]')).toHaveLength(0)
+    api.routes[`/community/manage-member-user/${which}`] = answer
+    ;[...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '重新加载')!.click()
+    await settle()
+    expect(text()).toContain('5 位成员')
+    expect(document.querySelectorAll('[data-testid="community-member"]')).toHaveLength(2)
+    expect(document.querySelector('[data-testid="paged-list-error"]')).toBeNull()
+  })
+
   it('shows nothing selected without managed communities', async () => {
     api.routes['/community/manage-member-user/list'] = () => []
     await mountPage(myCommunity, 'packagePersonalCenter/myCommunity')

@@ -76,7 +76,8 @@ describe('recharge', () => {
   it('sends a chosen package with its id and price', async () => {
     await payWith(w => w.find('[data-package="3"]').trigger('click'))
     expect(api.calls('/pay/wallet-recharge/create')).toEqual([{ packageId: 3, payPrice: 10000 }])
-    expect(toasts()).toContain('successToast:充值成功！')
+    // The payment's own success toast, once: the page adds none of its own.
+    expect(toasts()).toEqual(['successToast:支付成功！'])
   })
 
   it('sends a free amount of 0.29 as 29 fen, and no package once the member typed', async () => {

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, type TestMember } from './helpers'
+import { appCall, clearFaults, freshMember, openSignedIn, setFaults, type TestMember } from './helpers'
 
 const WANGJING = { latitude: 39.996, longitude: 116.481 }
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
@@ -83,4 +83,27 @@ test('a post with two pictures is liked and commented on, and its author reads b
   await commentRow.click()
   await page.goBack()
   await expect(tab('他人评论').locator('.tabs__badge')).toHaveCount(0)
+})
+
+test('a publish that timed out, tapped again once the server had made the post, leaves one post', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member, '/#/dynamic/dynamic')
+  await frame(page, 'dynamic/dynamic').getByRole('button', { name: '发布动态' }).click()
+  const form = frame(page, 'dynamic/addDynamic')
+  const text = `今天天气真好 ${Date.now()}`
+  await form.getByPlaceholder('分享你的故事...').fill(text)
+
+  // The phone gives up at once; the server goes on and makes the post a few seconds later.
+  await page.evaluate(() => (window as unknown as { __lumora: { capTimeout: (ms: number) => void } }).__lumora.capTimeout(800))
+  await setFaults(request, [{ path: '/member/dynamic/create', method: 'POST', kind: 'timeout', memberId: member.userId, times: 1 }])
+  await form.getByRole('button', { name: '立即发布' }).click()
+  await expect(page.getByText('网络异常')).toBeVisible()
+  const own = async () => (await appCall(page, { url: '/member/dynamic/page', params: { pageNo: 1, pageSize: 10 } })).list.map((p: { content: string }) => p.content)
+  await expect.poll(own, { timeout: 10_000 }).toEqual([text])
+  await clearFaults(request, member.userId)
+
+  await form.getByRole('button', { name: '立即发布' }).click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expect(frame(page, 'dynamic/dynamic')).toBeVisible()
+  expect(await own()).toEqual([text])
 })

@@ -145,6 +145,18 @@ CREATE TABLE IF NOT EXISTS community_member (
       })))
     })
   },
+  testRoutes(admin, ctx) {
+    /** A community of a journey's own, managed by the given member, who is its first member. */
+    admin.post('/communities', async (req) => {
+      const { managerId, name } = (req.body ?? {}) as { managerId?: number, name?: string }
+      if (!memberById(ctx, Number(managerId))) fail('no such member', 404)
+      const n = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM community').get() as { n: number }).n
+      const code = `9${String(n).padStart(11, '0')}`
+      const r = ctx.db.prepare('INSERT INTO community (code, name, manager_member_id) VALUES (?, ?, ?)').run(code, name || `测试社区${n}`, Number(managerId))
+      communities.addMember(ctx, code, Number(managerId))
+      return ok({ id: Number(r.lastInsertRowid), communityCode: code })
+    })
+  },
 }
 
 export default mod

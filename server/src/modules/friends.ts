@@ -179,6 +179,14 @@ const mod: SandboxModule = {
       })
     })
   },
+  testRoutes(admin, ctx) {
+    /** A friend application, as if sent from the promoter's phone (journeys' "other member"). */
+    admin.post('/chat-applies/friend', async (req) => {
+      const { from, to, message } = (req.body ?? {}) as { from?: number, to?: number, message?: string }
+      if (!memberById(ctx, Number(from)) || !memberById(ctx, Number(to))) fail('both members must exist', 400)
+      return ok(chatApplies.create(ctx, { chatType: 1, promoterId: Number(from), inviteeId: Number(to), message: message ?? '' }))
+    })
+  },
 }
 
 export default mod

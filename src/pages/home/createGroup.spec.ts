@@ -46,9 +46,14 @@ describe('userGroup', () => {
     expect(document.querySelector('[data-testid="group-row"]')?.textContent).toContain('已添加')
   })
 
-  it('shows the empty view when the groups fail to load', async () => {
+  it('says a failed load with 重新加载 instead of the empty view, and loads again from it', async () => {
     api.routes['/community/manage-member-user/member-group-list'] = () => undefined
     await mountPage(userGroup, 'pages/home/userGroup', { memberId: '8', communityCode: 'C1' })
-    expect(document.querySelector('.list-empty--full')).not.toBeNull()
+    expect(document.querySelector('[data-testid="list-empty"]')).toBeNull()
+    api.routes['/community/manage-member-user/member-group-list'] = () => [{ id: 30, memberMasterRemark: '金桥邻里群' }]
+    button('重新加载').click()
+    await settle()
+    expect(document.querySelectorAll('[data-testid="group-row"]')).toHaveLength(1)
+    expect(document.querySelector('[data-testid="paged-list-error"]')).toBeNull()
   })
 })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatApply } from '@/api/chat'
 import { AppState } from '@/app/state'
-import { type FakeApi, makeChat, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
+import { type FakeApi, makeChat, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import addChatSearch from './addChatSearch.vue'
 import applyInfo from './applyInfo.vue'
+import applyList from './applyList.vue'
 import friendList from './friendList.vue'
 
 let api: FakeApi
@@ -50,6 +51,23 @@ describe('addChatSearch', () => {
     await settle()
     expect(api.calls('/community/chat/addSearch')).toHaveLength(2)
     expect(document.querySelector('[data-testid="search-row"]')?.textContent).toContain('已添加')
+  })
+
+  it('says a failed search with 重新加载, not 暂无结果, and searches again from it', async () => {
+    api.routes['/community/chat/addSearch'] = () => undefined
+    await mountPage(addChatSearch, 'pages/home/addChatSearch')
+    const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!
+    field.value = '13800000011'
+    field.dispatchEvent(new Event('input'))
+    button('搜索').click()
+    await settle()
+    expect(text()).not.toContain('暂无结果')
+    api.routes['/community/chat/addSearch'] = () => [{ id: 'm8', type: 1, name: '晨光', memberId: 8 }]
+    button('重新加载').click()
+    await settle()
+    expect(api.calls('/community/chat/addSearch').map(c => c.value)).toEqual(['13800000011', '13800000011'])
+    expect(document.querySelector('[data-testid="search-row"]')?.textContent).toContain('晨光')
+    expect(document.querySelector('[data-testid="paged-list-error"]')).toBeNull()
   })
 
   it('keeps the sheet and its text when the application fails', async () => {
@@ -109,6 +127,24 @@ describe('applyInfo', () => {
     api.routes['/community/chat-apply/list'] = () => [apply({ id: 4 }), apply({ id: 5, promoterNickname: '郑老师' })]
     await mountPage(applyInfo, 'pages/home/applyInfo', { id: '5' })
     expect(text()).toContain('郑老师')
+  })
+})
+
+describe('a failed load of the applications', () => {
+  it.each([
+    ['the list', applyList, {}, '[data-testid="apply-row"]'],
+    ['the details opened again by id', applyInfo, { id: '5' }, '[data-testid="apply-status"]'],
+  ])('%s: 重新加载 in place of an empty or closed page, loading again from it', async (_name, page, query, shown) => {
+    api.routes['/community/chat-apply/list'] = () => undefined
+    api.routes['/community/chat-apply/read'] = () => true
+    await mountPage(page, `pages/home/${page === applyList ? 'applyList' : 'applyInfo'}`, query)
+    expect(document.querySelector('[data-testid="list-empty"]')).toBeNull()
+    expect(topPage()?.path).not.toBe('pages/home/home')
+    api.routes['/community/chat-apply/list'] = () => [apply()]
+    button('重新加载').click()
+    await settle()
+    expect(document.querySelector(shown)).not.toBeNull()
+    expect(document.querySelector('[data-testid="paged-list-error"]')).toBeNull()
   })
 })
 

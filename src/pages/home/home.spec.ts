@@ -93,6 +93,26 @@ describe('community tab', () => {
     expect(dialogs[0]).toMatchObject({ content: '请先完善用户信息', confirmText: '去完善', showCancel: false })
   })
 
+  it('tells a failing application count once until it is read again, keeping the badge', async () => {
+    let n: number | undefined = 3
+    api.routes['/community/chat-apply/not-read-num'] = () => n
+    const page = await mountPageWithFakeTimers(Home, PATH)
+    const told = () => api.fake.events.filter(e => e.type === 'toast').map(e => e.text)
+    n = undefined
+    for (let i = 0; i < 3; i++) {
+      await page.fire('hide')
+      await page.fire('show')
+    }
+    expect(told()).toEqual(['服务繁忙'])
+    expect(document.querySelector('.home__badge')?.textContent).toBe('3')
+    n = 4
+    await page.fire('show')
+    expect(document.querySelector('.home__badge')?.textContent).toBe('4')
+    n = undefined
+    await page.fire('show')
+    expect(told()).toEqual(['服务繁忙', '服务繁忙'])
+  })
+
   it.each([
     [99, '99', '申请列表(99)'],
     [100, '99+', '申请列表(99+)'],

@@ -46,7 +46,7 @@ describe('mall tab', () => {
     expect(api.calls('/product/category/list')[0]).toMatchObject({ type: '1' })
     expect(goodsCalls()[0]).toEqual({ pageNo: '1', pageSize: '10', productCategoryType: '1', memberId: '7' })
     expect(wrapper.findAll('.goods-card')).toHaveLength(10)
-    expect(wrapper.findAll('.zone__goods .zone__slide')).toHaveLength(3)
+    expect(wrapper.findAll('.zone__goods .carousel__slide')).toHaveLength(3)
     expect(wrapper.text()).toContain('国际大牌')
     expect(wrapper.text()).not.toContain('空组')
     expect(AppState.goodsZoneInfo.list).toHaveLength(1)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -8,9 +8,26 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('vant', () => vant)
 
-const { createVantFeedback } = await import('./feedback')
+const { createVantFeedback, loadToasts } = await import('./feedback')
+
+describe('Vant feedback, drawing what was asked before the toast arrived', () => {
+  it('draws the calls made meanwhile in order once the code is there', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    const fb = fresh.createVantFeedback()
+    fb.showLoading()
+    fb.hideLoading()
+    fb.toast('已复制')
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    await fresh.loadToasts()
+    const order = [vant.showLoadingToast, vant.closeToast, vant.showToast].map(f => f.mock.invocationCallOrder[0])
+    expect(order).toEqual([...order].sort((a, b) => a! - b!))
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已复制' }))
+  })
+})
 
 describe('Vant feedback', () => {
+  beforeAll(() => loadToasts())
   beforeEach(() => { vi.clearAllMocks() })
 
   it('hideLoading closes the loading indicator but never a toast that replaced it', () => {

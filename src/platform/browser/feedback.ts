@@ -1,6 +1,65 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { DialogOptions, DialogResult, Feedback } from '../types'
+
+/** What the feedback port asks of the toast it draws with. */
+export interface ToastCalls {
+  text: (o: { message: string, success: boolean, duration: number, onClose: () => void }) => void
+  loading: (message: string) => void
+  close: () => void
+}
+
+let toasts: ToastCalls | null = null
+let arriving: Promise<void> | null = null
+const waiting: ((t: ToastCalls) => void)[] = []
+
+/**
+ * Fetches the toast's code; what was asked meanwhile is drawn, in order, when it arrives. When
+ * it cannot arrive (a redeploy removed the old chunk, the network is gone), plain elements show
+ * the texts instead, so no message is ever lost; the next call tries to fetch it again.
+ */
+export function loadToasts(): Promise<void> {
+  arriving ??= import('./toast').then(
+    (m) => { toasts = m.createVantToasts() },
+    () => { arriving = null },
+  ).then(() => {
+    const draw = toasts ?? plainToasts
+    for (const op of waiting.splice(0)) op(draw)
+  })
+  return arriving
+}
+
+function withToasts(op: (t: ToastCalls) => void): void {
+  if (toasts) return op(toasts)
+  waiting.push(op)
+  void loadToasts()
+}
+
+/** The toast drawn without Vant: a text box, or a box that blocks taps while work runs. */
+const plainToasts: ToastCalls = (() => {
+  let box: HTMLElement | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  function show(message: string, blocking: boolean): void {
+    clearTimeout(timer)
+    box?.remove()
+    box = document.createElement('div')
+    box.setAttribute('role', 'status')
+    box.className = 'plain-toast'
+    box.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${blocking ? 'auto' : 'none'}`
+    const text = document.createElement('span')
+    text.style.cssText = 'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center'
+    text.textContent = message
+    box.appendChild(text)
+    document.body.appendChild(box)
+  }
+  const close = () => { clearTimeout(timer); box?.remove(); box = null }
+  return {
+    text: ({ message, duration, onClose }) => {
+      show(message, false)
+      timer = setTimeout(() => { close(); onClose() }, duration)
+    },
+    loading: message => show(message, true),
+    close,
+  }
+})()
 
 /**
  * Vant keeps one toast instance, so a toast replaces a loading indicator that is up.
@@ -17,18 +76,18 @@ export function createVantFeedback(): Feedback {
   function loading(text: string): void {
     serial++
     kind = 'loading'
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    withToasts(t => t.loading(text))
   }
 
   return {
     toast(text, options) {
       const mine = ++serial
       kind = 'toast'
-      showToast({
+      const success = options?.icon === 'success'
+      withToasts(t => t.text({
         message: text,
-        type: options?.icon === 'success' ? 'success' : 'text',
-        duration: options?.duration ?? (options?.icon === 'success' ? 1500 : 2000),
-        forbidClick: false,
+        success,
+        duration: options?.duration ?? (success ? 1500 : 2000),
         onClose: () => {
           if (serial !== mine) return
           kind = null
@@ -38,7 +97,7 @@ export function createVantFeedback(): Feedback {
             loading(text)
           }
         },
-      })
+      }))
     },
     showLoading(text) {
       if (kind === 'toast') { waitingLoading = text ?? '加载中...'; return }
@@ -48,10 +107,10 @@ export function createVantFeedback(): Feedback {
       if (waitingLoading !== null) { waitingLoading = null; return }
       if (kind !== 'loading') return
       kind = null
-      closeToast()
+      withToasts(t => t.close())
     },
     dialog(options: DialogOptions): Promise<DialogResult> {
-      // The dialog's code arrives with the first dialog: start-up only needs the toast.
+      // The dialog's code arrives with the first dialog, as the toast's with the first toast.
       // When it cannot arrive (a redeploy removed the old chunk, the network is gone) the
       // browser's own dialog asks instead, so no question is ever lost.
       return loadDialog().then(showDialog => showDialog ? vantDialog(showDialog, options) : plainDialog(options))

@@ -118,9 +118,15 @@ async function heal(c: Ctx): Promise<void> {
 
 async function openApp(c: Ctx, row: Row): Promise<void> {
   const { page, request, member } = c
-  if (row.signedOut) await page.goto('/')
-  else await openSignedIn(page, request, member)
-  await expect(frame(page, 'pages/mall/mall').locator('.goods-card').first()).toBeVisible()
+  // Signed out, the app starts on the login page.
+  if (row.signedOut) {
+    await page.goto('/')
+    await expect(frame(page, 'pages/login/login').getByPlaceholder('请输入手机号')).toBeVisible()
+  }
+  else {
+    await openSignedIn(page, request, member)
+    await expect(frame(page, 'pages/mall/mall').locator('.goods-card').first()).toBeVisible()
+  }
   await expect.poll(() => page.evaluate(() => !!(window as unknown as { __lumora?: Hooks }).__lumora?.capTimeout)).toBe(true)
 }
 

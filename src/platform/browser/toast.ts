@@ -1,0 +1,15 @@
+// Vant's toast, fetched with the first toast or loading indicator: the first screen draws
+// before it needs one, and its code (popup, overlay, icons, their styles) stays out of start-up.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import type { ToastCalls } from './feedback'
+
+export function createVantToasts(): ToastCalls {
+  return {
+    text: ({ message, success, duration, onClose }) => {
+      showToast({ message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose })
+    },
+    loading: (message) => { showLoadingToast({ message, duration: 0, forbidClick: true }) },
+    close: () => { closeToast() },
+  }
+}

@@ -1,0 +1,4 @@
+import { ROWS } from './faults/account.rows'
+import { runMatrix } from './faults/matrix'
+
+runMatrix(ROWS)

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT || 8461)
@@ -9,7 +10,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  // Each worker drives one browser; the fault matrix alone is about a thousand short journeys.
+  workers: Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(2, availableParallelism() - 4)),
   retries: 0,
   reporter: [['list']],
   use: {

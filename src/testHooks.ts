@@ -13,7 +13,8 @@ interface FeedbackEntry { kind: 'toast' | 'dialog', text: string }
 
 /**
  * Records every toast and dialog the app gives (journeys count them: one failure, one piece of
- * feedback), and lets a journey cut the network time-out short so a held reply times out at once.
+ * feedback), and lets a journey cut the network time-out short (requests and downloads) so a held reply
+ * times out at once.
  */
 function watchPlatform() {
   const p = platform()
@@ -24,6 +25,10 @@ function watchPlatform() {
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  // The files port loads on first use behind a proxy of its own: wrapped whole, not patched.
+  const files = p.files
+  const download: typeof files.download = req => files.download(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)
+  p.files = new Proxy(files, { get: (port, name) => (name === 'download' ? download : Reflect.get(port, name)) })
   return {
     feedback,
     capTimeout: (ms: number) => { timeoutCap = ms },

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxClient, type TestClient } from './testClient'
 import { chats } from './modules/chat'
+import { createMerchant } from './modules/merchant'
+import { partnerClients } from './modules/partnerClient'
 
 let c: TestClient
 type Member = ReturnType<TestClient['member']>
@@ -34,6 +36,12 @@ interface World {
   /** A's friend application to the partner, and A's number. */
   applyId: number
   mobile: string
+  /**
+   * A is a partner too: two members it brought in (named with the mark) with a trade order, a
+   * marketing order and a paid service each, a store it brought in with an uploaded goods item,
+   * and a bonus record.
+   */
+  clients: Member[]
 }
 let w: World
 
@@ -98,11 +106,35 @@ async function buildWorld(): Promise<World> {
   const stranger = c.member()
   const applyId = await must<number>(a, 'POST', '/community/chat/apply', { body: { chatType: 1, memberId: stranger.userId, applyMessage: `${MARK}申请` } })
   const mobile = (c.ctx.db.prepare('SELECT mobile FROM member_user WHERE id = ?').get(a.userId) as { mobile: string }).mobile
+  const clients = await partnerWorld(a)
   return {
     a, addressId, unpaid, closedOrderId: closed.id, shipped, completed, afterSaleId,
     serviceId: service.id, cancelledServiceId: cancelled.id, merchantId: merchant.id, partner,
-    hiddenPostId, publicPostId, likeId, noticeIds, chatId, applyId, mobile,
+    hiddenPostId, publicPostId, likeId, noticeIds, chatId, applyId, mobile, clients,
   }
+}
+
+/** Makes A a partner (through the application) with clients who buy, a store that uploads, and a bonus. */
+async function partnerWorld(a: Member): Promise<Member[]> {
+  await must(a, 'POST', '/member/partner/apply', { body: { name: `A${MARK}`, bankCard: '6222020200112233445', phone: '13800138000', openingBank: `${MARK}银行` } })
+  const clients = [c.member(), c.member()]
+  for (const [i, client] of clients.entries()) {
+    c.ctx.db.prepare('UPDATE member_user SET nickname = ? WHERE id = ?').run(`客户${i}${MARK}`, client.userId)
+    await must(client, 'POST', '/member/partner-client/become', { query: { type: 1, memberId: a.userId } })
+    const addressId = await must<number>(client, 'POST', '/member/address/create', { body: { name: '客户', mobile: '13800138000', areaId: 110105, detailAddress: '客户路1号', defaultStatus: true } })
+    await order(client, addressId)
+    const marketing = await must<{ payOrderId: number }>(client, 'POST', '/community/marketing-order/create', { body: { dataType: 1, bizBigType: 1, packageId: 1 } })
+    await must(client, 'POST', '/pay/order/submit', { body: { id: marketing.payOrderId, channelCode: 'wallet', channelExtras: {} } })
+    const service = await must<{ payOrderId: number }>(client, 'POST', '/community/service-record/create', { body: { ...serviceBody, serviceTitle: '客户的服务' } })
+    await must(client, 'POST', '/pay/order/submit', { body: { id: service.payOrderId, channelCode: 'wallet', channelExtras: {} } })
+  }
+  const owner = c.member()
+  const store = createMerchant(c.ctx, owner.userId, { merchantName: `${MARK}小铺`, auditStatus: 1 })
+  partnerClients.bind(c.ctx, a.userId, owner.userId, 2, store)
+  c.ctx.db.prepare('INSERT INTO partner_merchant_product (merchant_id, product_name, product_pic_url, create_time) VALUES (?, ?, ?, ?)').run(store, `${MARK}商品`, '', Date.now())
+  c.ctx.db.prepare(`INSERT INTO partner_bonus_record (member_id, levels, bonus_money, ratio_profit_money, bonus_ratio, bonus_explain,
+    revenue_money, profit_money, bonus_people_num, bonus_month_num, create_time) VALUES (?, 1, 100, 400, 5, ?, 10000, 4000, 4, 4, ?)`).run(a.userId, `${MARK}分红`, Date.now())
+  return clients
 }
 
 /** Tables of sessions, throttles and schema bookkeeping change with every request; they hold no member records. */
@@ -131,11 +163,17 @@ interface Row {
   namesOthers?: true
   /** Rows B's request may make or change without an owner column of B's (e.g. the other side of B's own chat). */
   mine?: (table: string, row: Record<string, unknown>, b: Member) => boolean
+  /** Makes B what the route needs to answer at all (a partner of B's own), before anything is compared. */
+  prepare?: (b: Member) => Promise<void>
+  /** A sending the same gets A's records (with the mark): the fixture holds what B must not see. */
+  ownerSees?: true
 }
 
 const chatOfB = (b: Member, chatId: unknown) => !!c.ctx.db.prepare('SELECT 1 FROM community_chat WHERE id = ? AND create_member_id = ?').get(chatId, b.userId)
 
 const A = (w: World) => w.a.userId
+/** B asks as a partner of B's own, and answers only with B's (empty) lists; A asking the same sees A's. */
+const asPartner = { expect: 'own', ownerSees: true, prepare: async (b: Member) => { await admin('POST', `/members/${b.userId}/partner`) } } as const
 /** B's route → what B sends; A's ids wherever the route takes a record id, A's member id wherever one could be slipped in. */
 const ROWS: Record<string, Row> = {
   'GET /member/address/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/member/address/list', query: { memberId: A(w) } }) },
@@ -224,15 +262,16 @@ const ROWS: Record<string, Row> = {
   'GET /community/marketing-order-data/page': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/marketing-order-data/page', query: { orderId: othersPaidMarketingOrder(), pageNo: 1, pageSize: 10 } }) },
   'GET /community/marketing-order-data/export-excel': { expect: 'refused', attempt: () => ({ method: 'GET', path: '/community/marketing-order-data/export-excel', query: { orderId: othersPaidMarketingOrder() } }) },
   'GET /member/partner/get-rules': { expect: 'own', attempt: () => ({ method: 'GET', path: '/member/partner/get-rules' }) },
-  'GET /member/partner/get-current-user-info': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-current-user-info', query: { memberId: A(w) } }) },
-  'POST /member/partner/apply': { expect: 'either', attempt: w => ({ method: 'POST', path: '/member/partner/apply', body: { memberId: A(w), userId: A(w), name: '乙', mobile: '13900139000' } }) },
-  'GET /member/partner/get-partner-client-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
-  'GET /member/partner/get-partner-client-marketing-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-marketing-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
-  'GET /member/partner/get-client-trade-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-client-trade-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
-  'GET /member/partner/get-partner-client-service-order-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-service-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: A(w) } }) },
-  'GET /member/partner/get-partner-client-product-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-product-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
-  'GET /member/partner/get-platform-publicity-list': { expect: 'either', attempt: () => ({ method: 'GET', path: '/member/partner/get-platform-publicity-list', query: { pageNo: 1, pageSize: 10 } }) },
-  'GET /member/partner/get-bonus-record-list': { expect: 'either', attempt: w => ({ method: 'GET', path: '/member/partner/get-bonus-record-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  // B is a partner of B's own: every list answers, with B's clients only, never A's.
+  'GET /member/partner/get-current-user-info': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-current-user-info', query: { memberId: A(w) } }) },
+  'POST /member/partner/apply': { expect: 'own', attempt: w => ({ method: 'POST', path: '/member/partner/apply', body: { memberId: A(w), userId: A(w), id: A(w), name: '乙', bankCard: '6222000011110000', phone: '13900139000', openingBank: '乙银行' } }) },
+  'GET /member/partner/get-partner-client-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /member/partner/get-partner-client-marketing-order-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-marketing-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: w.clients[0]!.userId } }) },
+  'GET /member/partner/get-client-trade-order-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-client-trade-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: w.clients[0]!.userId } }) },
+  'GET /member/partner/get-partner-client-service-order-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-service-order-list', query: { pageNo: 1, pageSize: 50, memberId: A(w), clientMemberId: w.clients[0]!.userId } }) },
+  'GET /member/partner/get-partner-client-product-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-partner-client-product-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
+  'GET /member/partner/get-platform-publicity-list': { expect: 'own', prepare: asPartner.prepare, attempt: () => ({ method: 'GET', path: '/member/partner/get-platform-publicity-list', query: { pageNo: 1, pageSize: 10 } }) },
+  'GET /member/partner/get-bonus-record-list': { ...asPartner, attempt: w => ({ method: 'GET', path: '/member/partner/get-bonus-record-list', query: { pageNo: 1, pageSize: 50, memberId: A(w) } }) },
   // A claim is B's, whatever member it names; the campaign's own counters move with it.
   'POST /promotion/red-packet-record/create': {
     expect: 'either',
@@ -305,6 +344,7 @@ describe('one member against another\'s records', () => {
 
   it.each(Object.entries(ROWS))('%s', async (_route, row) => {
     const b = c.member()
+    await row.prepare?.(b)
     const { method, path, query, body } = row.attempt(w)
     const mine = row.mine && ((table: string, r: Record<string, unknown>) => row.mine!(table, r, b))
     const before = snapshot(b, mine)
@@ -314,6 +354,22 @@ describe('one member against another\'s records', () => {
     if (row.expect === 'own') expect(r.code, r.msg).toBe(0)
     if (!row.namesOthers) expect(JSON.stringify(r)).not.toContain(MARK)
     expect(snapshot(b, mine)).toEqual(before)
+    if (row.ownerSees) {
+      const own = await c.call(method, path, { token: w.a.accessToken, query, body })
+      expect(own.code, own.msg).toBe(0)
+      expect(JSON.stringify(own.data)).toContain(MARK)
+    }
+  })
+
+  it('refuses a partner the goods of a store another partner brought in', async () => {
+    const b = c.member()
+    await asPartner.prepare(b)
+    const store = (c.ctx.db.prepare('SELECT merchant_id FROM member_partner_client WHERE partner_member_id = ? AND type = 2').get(w.a.userId) as { merchant_id: number }).merchant_id
+    const query = { pageNo: 1, pageSize: 50, merchantId: store }
+    const r = await c.call('GET', '/member/partner/get-partner-client-product-list', { token: b.accessToken, query })
+    expect(r.code).not.toBe(0)
+    expect(JSON.stringify(r)).not.toContain(MARK)
+    expect(JSON.stringify((await must(w.a, 'GET', '/member/partner/get-partner-client-product-list', { query })))).toContain(MARK)
   })
 })
 

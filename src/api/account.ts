@@ -1,6 +1,6 @@
 // The account pages' requests: profile and password, points and wallet records, recharge,
 // brokerage, order counts and the store registration.
-import { request } from './http'
+import { request, requestResult } from './http'
 import type { Merchant, MemberProfile } from './member'
 
 export interface PageOf<T> { list: T[], total?: number }
@@ -52,8 +52,9 @@ export const getBrokerageUser = () =>
 export const getOrderCount = () =>
   request<OrderCount>({ url: '/trade/order/get-count' })
 
+/** Tells a create that got no answer (the store may exist) from one the server refused. */
 export const createMerchant = (form: Partial<Merchant>) =>
-  request<unknown>({ url: '/community/merchant/create', method: 'POST', data: { ...form } })
+  requestResult<unknown>({ url: '/community/merchant/create', method: 'POST', data: { ...form } })
 
 export const updateMerchant = (form: Partial<Merchant>) =>
   request<unknown>({ url: '/community/merchant/update', method: 'PUT', data: { ...form } })

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { resetReloginGuard } from '@/app/session'
 import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -139,13 +140,23 @@ describe('downloadFile', () => {
 
   it.each([
     ['a JSON error body', () => ({ status: 200, contentType: 'application/json;charset=UTF-8', path: 'x' }), '接口返回错误响应而非文件!'],
-    ['another status', () => ({ status: 403, contentType: 'text/html', path: 'x' }), '下载失败'],
-    ['no reply', () => { throw new Error('downloadFile:fail 网络异常') }, 'downloadFile:fail 网络异常'],
-  ])('fails on %s with its message, then "下载或分享失败", and offers no share', async (_name, handler, first) => {
+    ['a gateway\'s error page', () => ({ status: 200, contentType: 'text/html', path: 'x' }), '接口返回错误响应而非文件!'],
+    ['another status', () => ({ status: 500, contentType: 'application/json', path: 'x' }), '下载失败'],
+    ['no reply', () => { throw new Error('downloadFile:fail 网络异常') }, '网络异常'],
+  ])('fails on %s with one toast and offers no share', async (_name, handler, message) => {
     fake.files.downloadHandler = handler
     await expect(downloadFile(EXPORT, 'x.xlsx', { orderId: 1 })).rejects.toThrow()
-    expect(feedback()).toEqual([`toast:${first}`, 'toast:下载或分享失败'])
+    expect(feedback()).toEqual([`toast:${message}`])
     expect(fake.dialogs).toHaveLength(0)
+  })
+
+  it('sends a member whose session is gone to sign in again, with the one dialog of a dead session', async () => {
+    resetReloginGuard()
+    fake.files.downloadHandler = () => ({ status: 401, contentType: 'application/json', path: 'x' })
+    await expect(downloadFile(EXPORT, 'x.xlsx', { orderId: 1 })).rejects.toThrow()
+    expect(feedback()).toEqual([])
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+    expect(AppState.userInfo).toEqual({})
   })
 })
 

@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT } from '@/config'
 import { platform } from '@/platform'
 import type { PictureSource } from '@/platform/media'
 import { confirmDialog, hideLoading, showLoading, toast } from '@/utils/feedback'
+import { forceRelogin } from '@/app/session'
 import { joinUrl, makeSignRecord } from './http'
 
 export type { PictureSource }
@@ -119,9 +120,12 @@ export async function shareFile(path: string, fileName: string): Promise<void> {
   }
 }
 
+/** A page instead of a file: a JSON refusal, or a gateway's error page. */
+const notAFile = (contentType: string) => /application\/json|text\/html/i.test(contentType)
+
 /**
  * Downloads `url` (below HOST) and yields the local path; offers to share it. Fails
- * towards the caller, after telling the member, when no file arrives.
+ * towards the caller, after telling the member once, when no file arrives.
  */
 export async function downloadFile(
   url: string,
@@ -134,28 +138,26 @@ export async function downloadFile(
   const query = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v ?? ''))}`)
   if (query.length) full += `${full.includes('?') ? '&' : '?'}${query.join('&')}`
 
-  let path: string
-  try {
-    let res
-    try { res = await platform().files.download({ url: full, headers: { ...credentials(), ...headers }, timeout }) }
-    catch (e) {
-      toast(errorText(e) || '下载失败')
-      throw e
-    }
-    if (res.status === 200 && res.contentType.includes('application/json')) {
-      toast('接口返回错误响应而非文件!')
-      throw new Error('the server answered with JSON instead of a file')
-    }
-    if (res.status !== 200) {
-      toast('下载失败')
-      throw new Error(`download answered ${res.status}`)
-    }
-    path = res.path
-  }
+  let res
+  try { res = await platform().files.download({ url: full, headers: { ...credentials(), ...headers }, timeout }) }
   catch (e) {
-    toast('下载或分享失败')
+    // The platform's message without its "downloadFile:fail " prefix.
+    toast(errorText(e).replace(/^\w+:fail\s*/, '') || '下载或分享失败')
     throw e
   }
+  if (res.status === 401) {
+    forceRelogin()
+    throw new Error('download answered 401')
+  }
+  if (res.status === 200 && notAFile(res.contentType)) {
+    toast('接口返回错误响应而非文件!')
+    throw new Error('the server answered with a page instead of a file')
+  }
+  if (res.status !== 200) {
+    toast('下载失败')
+    throw new Error(`download answered ${res.status}`)
+  }
+  const path = res.path
   void confirmDialog({
     title: '提示',
     content: '下载成功,分享给好友？',

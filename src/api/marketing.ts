@@ -1,5 +1,5 @@
 // Marketing-data packages, their orders and the contact data a paid order yields.
-import { request } from './http'
+import { request, requestResult } from './http'
 
 export interface MarketingPackage {
   id: number
@@ -99,8 +99,9 @@ export function searchBizTypes(keyword: string) {
   return request<MarketingBizType[]>({ url: '/community/marketing-biz-type/list', params: { bizSubType: keyword } })
 }
 
+/** The new order, or a failure that tells whether an answer came at all (the order may exist without one). */
 export function createMarketingOrder(body: Record<string, unknown>) {
-  return request<{ id?: number, payOrderId: number }>({ url: '/community/marketing-order/create', method: 'POST', data: body })
+  return requestResult<{ id?: number, payOrderId: number } | null>({ url: '/community/marketing-order/create', method: 'POST', data: body })
 }
 
 export function getMarketingOrderPage(pageNo: number, pageSize = 10) {

@@ -1,6 +1,6 @@
 // Local convenience services: the public list and details, the member's own services,
 // publishing with fees, changes, cancelling and deleting.
-import { request } from './http'
+import { request, requestResult } from './http'
 
 /** One service listing; money in fen. Fields the server may leave out are optional. */
 export interface ServiceRecord {
@@ -143,12 +143,14 @@ export function getOwnServicePage(params: { pageNo: number, pageSize: number }) 
   return request<Page<ServiceRecord>>({ url: '/community/service-record/page', params })
 }
 
+/** A failed lookup (ok false) is not "no fees here": the page must not let a service go out without its fee. */
 export function getServicePriceConfig(params: { serviceType: string, provinceId: number, cityId: number, areaId: number }) {
-  return request<ServicePriceConfig>({ url: '/community/service-price/get-price-config', params })
+  return requestResult<ServicePriceConfig | null>({ url: '/community/service-price/get-price-config', params })
 }
 
+/** Tells a create that got no answer (the record may exist) from one the server refused. */
 export function createService(data: ServiceCreate) {
-  return request<{ id?: number, payOrderId?: number }>({ url: '/community/service-record/create', method: 'POST', data: { ...data }, needLoading: true })
+  return requestResult<{ id?: number, payOrderId?: number } | null>({ url: '/community/service-record/create', method: 'POST', data: { ...data }, needLoading: true })
 }
 
 export function updateService(data: ServiceUpdate) {

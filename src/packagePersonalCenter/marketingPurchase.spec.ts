@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MarketingPackage, MarketingSelection } from '@/api/marketing'
 import { navigate } from '@/app/navigate'
-import { makeMarketingPackage } from '@/testing/marketingFactories'
+import { HttpTransportError } from '@/platform/types'
+import { makeMarketingOrder, makeMarketingPackage } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
 import { getItem, setItem } from '@/utils/secureStore'
 import intelligentMarketing from './intelligentMarketing.vue'
@@ -80,6 +81,18 @@ describe('intelligentMarketing', () => {
     await fire('show')
     expect(wrapper.findAll('.mk-packages__item')).toHaveLength(3)
     expect(api.fake.overlay.kind).not.toBe('loading')
+  })
+
+  it('offers to ask again when the first load of packages fails, and shows them once it answers', async () => {
+    const answer = api.routes['/community/marketing-package/list']!
+    api.routes['/community/marketing-package/list'] = () => undefined
+    const { wrapper } = await open(intelligentMarketing, 'packagePersonalCenter/intelligentMarketing')
+    expect(wrapper.findAll('.mk-packages__item')).toHaveLength(0)
+    expect(toasts()).toEqual(['服务繁忙'])
+    api.routes['/community/marketing-package/list'] = answer
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.findAll('.mk-packages__item')).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('加载失败')
   })
 
   it('clears city and district with a new province, and keeps the district closed until a city is chosen', async () => {
@@ -164,5 +177,36 @@ describe('marketingDataConfirm', () => {
     expect(wrapper.text()).toContain('订单已创建但未支付')
     expect(wrapper.text()).toContain('合计:9积分+¥0.90元')
     expect(topPage()).toEqual(before)
+  })
+
+  // The package of `store` is 套餐4 with data type 1 and industry 1.
+  it.each([
+    ['pays the unpaid order that the unanswered create made', [{ packageName: '套餐4' }], 0, [33]],
+    ['creates again when the unpaid orders hold none of this purchase', [{ packageName: '套餐9' }, { packageName: '套餐4', bizBigType: 2 }, { packageName: '套餐4', payStatus: true }], 1, [12]],
+  ] as const)('after a create without an answer, %s', async (_name, orders, moreCreates, paid) => {
+    store(990)
+    let answered = false
+    api.routes['/community/marketing-order/create'] = () => ({ payOrderId: 12 })
+    api.routes['/community/marketing-order/page'] = () => ({ list: orders.map((o, i) => makeMarketingOrder({ id: 40 + i, payStatus: false, payOrderId: 33 + i, createTime: Date.now(), ...o })) })
+    api.routes['/pay/order/submit'] = () => ({ status: 10 })
+    const handle = api.fake.httpHandler!
+    api.fake.httpHandler = (req) => {
+      if (req.url.includes('/marketing-order/create') && !answered) {
+        answered = true
+        throw new HttpTransportError('request:fail timeout')
+      }
+      return handle(req)
+    }
+    const { wrapper } = await open(marketingDataConfirm, 'packagePersonalCenter/marketingDataConfirm')
+    for (let i = 0; i < 2; i++) {
+      await click(byText(wrapper.element, 'button', '立即购买'))
+      await settleSheets()
+      await click(byText(document.body, '.pay-panel button', '确定'))
+      await settleSheets()
+    }
+    expect(creates()).toHaveLength(1 + moreCreates)
+    expect(submits().map(s => Number(s.id))).toEqual(paid)
+    expect(toasts()).toEqual(['网络异常'])
+    expect(topPage()?.path).toBe('pages/mall/paymentSuccessful')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Merchant } from '@/api/member'
+import { HttpTransportError } from '@/platform'
 import { type FakeApi, makeMerchant, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import registerStore from './registerStore.vue'
 
@@ -101,5 +102,35 @@ describe('submitting', () => {
     await submitAndAccept(wrapper)
     expect(api.calls('/community/merchant/create')).toHaveLength(1)
     expect(api.calls('/member/partner-client/become')).toEqual([])
+  })
+})
+
+describe('one registration, one store', () => {
+  // The first registration times out on the phone while the server goes on and makes the store.
+  beforeEach(() => {
+    let creates = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/community/merchant/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+      return handler(req)
+    })(api.fake.httpHandler)
+  })
+  const fill = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    Object.assign((w.vm as unknown as { $: { setupState: { form: Merchant } } }).$.setupState.form, complete, { region: ['北京市', '北京市', '朝阳区'] })
+  const toasts = () => api.fake.events.filter(e => e.type === 'toast').map(e => e.text)
+
+  it.each([
+    ['corrects the store the unanswered registration made', () => ({ ...complete, id: 12, auditStatus: 0 }), { creates: 1, updates: [expect.objectContaining({ id: 12 })], told: ['网络异常', '提交成功，等待审核！'] }],
+    ['registers again when the lookup finds no store', () => null, { creates: 2, updates: [], told: ['网络异常', '提交成功，等待审核！'] }],
+    ['sends nothing while the lookup fails', () => undefined, { creates: 1, updates: [], told: ['网络异常', '服务繁忙'] }],
+  ])('on a second tap %s', async (_name, later, { creates, updates, told }) => {
+    let lookups = 0
+    api.routes['/community/merchant/get'] = () => (lookups++ === 0 ? null : later())
+    const { wrapper } = await open()
+    fill(wrapper)
+    await submitAndAccept(wrapper)
+    await submitAndAccept(wrapper)
+    expect(api.calls('/community/merchant/create')).toHaveLength(creates)
+    expect(api.calls('/community/merchant/update')).toEqual(updates)
+    expect(toasts()).toEqual(told)
   })
 })

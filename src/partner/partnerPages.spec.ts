@@ -6,9 +6,14 @@ import { makePartnerInfo } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/mallTesting'
 import apply from './apply.vue'
 import index from './index.vue'
+import marketingCustomer from './marketingCustomer.vue'
 import marketingOrder from './marketingOrder.vue'
+import myInfo from './myInfo.vue'
 import MyDividend from './MyDividend.vue'
+import partnershipRules from './partnershipRules.vue'
 import promotionCode from './promotionCode.vue'
+import PromotionStatistics from './PromotionStatistics.vue'
+import RankingRules from './RankingRules.vue'
 
 const partner = makePartnerInfo
 
@@ -56,15 +61,67 @@ describe('partner home', () => {
     expect(wrapper.text()).not.toContain('我的合伙人信息')
   })
 
-  it('offers the application only once a reply says the member is not a partner', async () => {
+  it('offers the application only once a reply says the member is not a partner, and meanwhile to ask again', async () => {
     api.routes['/member/partner/get-current-user-info'] = () => undefined
     const { wrapper, fire } = await open(index, 'partner/index')
     expect(wrapper.text()).toContain('推广合伙人规则')
     expect(wrapper.text()).not.toContain('申请成为合伙人')
+    expect(wrapper.text()).toContain('加载失败')
     api.routes['/member/partner/get-current-user-info'] = () => null
     await fire('hide')
     await fire('show')
     expect(wrapper.text()).toContain('申请成为合伙人')
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it.each([
+    ['the partner record', '/member/partner/get-current-user-info', '我的合伙人信息'],
+    ['the rules of a member who is not a partner', '/member/partner/get-rules', '申请成为合伙人'],
+  ])('asks again for %s with "重新加载" after a failed load', async (_what, path, shown) => {
+    if (path.endsWith('get-rules')) api.routes['/member/partner/get-current-user-info'] = () => null
+    const answer = api.routes[path]!
+    api.routes[path] = () => undefined
+    const { wrapper } = await open(index, 'partner/index')
+    expect(wrapper.text()).not.toContain(shown)
+    api.routes[path] = answer
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text()).toContain(shown)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('asks again for the rules page\'s rules with "重新加载", and keeps rules it showed when a later show fails', async () => {
+    api.routes['/member/partner/get-rules'] = () => undefined
+    const { wrapper, fire } = await open(partnershipRules, 'partner/partnershipRules')
+    expect(wrapper.text()).toContain('加载失败')
+    api.routes['/member/partner/get-rules'] = () => ({ ruleDescription: { content: '<p>规则</p>' }, levelRules: [], bonusRules: [] })
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text()).toContain('推广合伙人规则')
+    api.routes['/member/partner/get-rules'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text()).toContain('推广合伙人规则')
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+})
+
+describe('pages of the partner record', () => {
+  it.each([
+    ['myInfo', myInfo, '周敏'],
+    ['PromotionStatistics', PromotionStatistics, '推广客户人数：7'],
+    ['RankingRules', RankingRules, '评估总天数：90'],
+  ] as const)('%s offers "重新加载" after a failed first load, and keeps what it showed when a later show fails', async (path, page, shown) => {
+    const record = partner({ appPartnerStatisticsRespVO: { clientCount: 7 }, currentPartnerLevelRule: { evaluateTotalDays: 90 } })
+    api.routes['/member/partner/get-current-user-info'] = () => undefined
+    const { wrapper, fire } = await open(page, `partner/${path}`)
+    expect(wrapper.text()).toContain('加载失败')
+    api.routes['/member/partner/get-current-user-info'] = () => record
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.text().replace(/\s+/g, '')).toContain(shown)
+    api.routes['/member/partner/get-current-user-info'] = () => undefined
+    await fire('hide')
+    await fire('show')
+    expect(wrapper.text().replace(/\s+/g, '')).toContain(shown)
+    expect(wrapper.text()).not.toContain('加载失败')
   })
 })
 
@@ -100,6 +157,21 @@ describe('partner client lists', () => {
     expect(wrapper.findAll('.client-order')).toHaveLength(20)
     expect(wrapper.find('.client-order').text()).toContain('¥12.34')
     expect(wrapper.find('.client-order__status').text()).toBe('')
+  })
+
+  it('asks again for a client page that failed with "重新加载", keeping the clients shown', async () => {
+    AppState.partnerInfo = { id: 3 }
+    let fail = false
+    api.routes['/member/partner/get-partner-client-list'] = q => (fail ? undefined : { list: Array.from({ length: 10 }, (_, i) => ({ id: Number(q.pageNo) * 100 + i, name: `客户${q.pageNo}-${i}`, type: 1 })) })
+    const { wrapper, fire } = await open(marketingCustomer, 'partner/marketingCustomer', { type: '1' })
+    fail = true
+    await fire('reachBottom')
+    expect(wrapper.findAll('.client-card')).toHaveLength(10)
+    expect(wrapper.text()).not.toContain('上拉加载更多')
+    fail = false
+    await click(byText(wrapper.element, 'button', '重新加载'))
+    expect(wrapper.findAll('.client-card')).toHaveLength(20)
+    expect(api.calls('/member/partner/get-partner-client-list').map(q => q.pageNo)).toEqual(['1', '2', '2'])
   })
 })
 

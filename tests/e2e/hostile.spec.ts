@@ -176,3 +176,161 @@ test('a friend\'s chat messages show as text in the chat list and the chat windo
   await expectHarmless(page, w, 'pages/home/chatWindow')
   await expectInsideItsBox(win.locator('[data-testid="message"]').last())
 })
+
+// ---- marketing and partner texts -----------------------------------------------------------
+
+async function sandboxPost<T = any>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const body = await (await request.post(`/__sandbox${path}`, { data })).json()
+  expect(body.code, body.msg).toBe(0)
+  return body.data
+}
+
+/**
+ * Answers one API path in this page only. For the catalogue the sandbox keeps once for everybody
+ * (packages, industry sub-categories, partner rules, revenue publicity): changing it there would
+ * change it for every journey running beside this one.
+ */
+async function answerInPage(page: Page, path: string, data: unknown): Promise<void> {
+  await page.route(u => new URL(u).pathname.endsWith(`/app-api${path}`), r => r.fulfill({
+    status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, data, msg: '' }),
+  }))
+}
+const lumora = (page: Page, o: Record<string, unknown>) => page.evaluate(x => (window as unknown as W).__lumora.request(x), o)
+
+/** Short names in the picker and cards; one package and one category with a long payload. */
+const hostileNames = [...SHORT_HOSTILE, HOSTILE[10]!, OVERLAY_PAYLOADS[0]!]
+
+test('package and industry sub-category names show as text where marketing data is bought', async ({ page, request, baseURL }) => {
+  const w = watch(page, baseURL!)
+  await answerInPage(page, '/community/marketing-package/list', hostileNames.map((name, i) => ({ id: 900 + i, packageName: `套餐${i}${name}`, totalPrice: 1990, payPrice: 990, dataCount: 200 })))
+  await answerInPage(page, '/community/marketing-biz-type/list', hostileNames.map((name, i) => ({ id: 800 + i, bizBigType: 1, bizSubType: `细分${i}${name}` })))
+  await signedIn(page, request)
+  await navigate(page, '/packagePersonalCenter/intelligentMarketing')
+  const filter = page.locator('.page-frame[data-page="packagePersonalCenter/intelligentMarketing"]')
+  await expect(filter.locator('.mk-packages__name')).toHaveText(hostileNames.map((name, i) => `套餐${i}${name}`))
+  await expectHarmless(page, w, 'packagePersonalCenter/intelligentMarketing')
+  await expectInsideItsBox(filter.locator('.mk-packages'))
+
+  // The industry's sub-categories in the picker, and in the keyword search.
+  await filter.getByPlaceholder('请选择所属行业').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await filter.getByPlaceholder('请选择行业细分类别').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toContainText(`细分0${SHORT_HOSTILE[0]}`)
+  await expectHarmless(page, w, 'packagePersonalCenter/intelligentMarketing')
+  await page.locator('.van-popup:visible .van-picker__cancel').click()
+
+  await filter.getByRole('button', { name: '筛选', exact: true }).click()
+  const search = page.locator('.industry-search')
+  await search.getByPlaceholder('请输入行业关键词').fill('细分')
+  await search.getByRole('button', { name: '搜索' }).click()
+  await expect(search.locator('.industry-search__item')).toHaveCount(hostileNames.length)
+  await expect(search.locator('.industry-search__item').first()).toContainText(`细分0${SHORT_HOSTILE[0]}`)
+  await expectHarmless(page, w, 'packagePersonalCenter/intelligentMarketing')
+  await expectInsideItsBox(search.locator('.industry-search__results'))
+})
+
+test('the contact rows of a paid marketing order show as text', async ({ page, request, baseURL }) => {
+  const w = watch(page, baseURL!)
+  await signedIn(page, request)
+  const packages = await lumora(page, { url: '/community/marketing-package/list' }) as { id: number, payPrice: number, dataCount: number }[]
+  const pkg = packages.filter(p => p.dataCount > 0).sort((a, b) => a.payPrice - b.payPrice)[0]!
+  const order = await lumora(page, { url: '/community/marketing-order/create', method: 'POST', data: { dataType: 1, bizBigType: 1, packageId: pkg.id } })
+  await lumora(page, { url: '/pay/order/submit', method: 'POST', data: { id: order.payOrderId, channelCode: 'wallet', channelExtras: {} } })
+  const rows = HOSTILE.slice(0, 10).map((text, i) => ({
+    firmName: text, personalName: SHORT_HOSTILE[i % SHORT_HOSTILE.length], detailedAddress: OVERLAY_PAYLOADS[i % OVERLAY_PAYLOADS.length], validMobile: SHORT_HOSTILE[(i + 1) % SHORT_HOSTILE.length],
+  }))
+  await sandboxPost(request, `/marketing-orders/${order.id}/data`, { rows })
+
+  await navigate(page, `/packagePersonalCenter/marketingData?orderId=${order.id}`)
+  const data = page.locator('.page-frame[data-page="packagePersonalCenter/marketingData"]')
+  const cards = data.locator('.mk-data__card')
+  await expect(cards).toHaveCount(rows.length)
+  await expect(cards.first()).toContainText(HOSTILE[0]!)
+  await expect(cards.first()).toContainText(OVERLAY_PAYLOADS[0]!)
+  await expectHarmless(page, w, 'packagePersonalCenter/marketingData')
+  for (const i of [0, 3]) await expectInsideItsBox(cards.nth(i))
+})
+
+test('partner rules keep their rich text inside its box and show the rest as text', async ({ page, request, baseURL }) => {
+  const w = watch(page, baseURL!)
+  await answerInPage(page, '/member/partner/get-rules', {
+    ruleDescription: { content: `<p>规则开始</p>${HOSTILE.join('')}<p>规则结束</p>` },
+    levelRules: SHORT_HOSTILE.map((text, i) => ({ level: i + 1, levelDesc: `等级${i}${text}`, assessMonth: 3 })),
+    bonusRules: SHORT_HOSTILE.map((text, i) => ({ levels: `${i + 1}${text}`, bonusExplain: `分红${i}${text}`, bonusRatio: 5, bonusMonth: '3', bonusMonthNum: 3 })),
+  })
+  await signedIn(page, request)
+  await navigate(page, '/partner/partnershipRules')
+  const rules = page.locator('.page-frame[data-page="partner/partnershipRules"]')
+  const heads = rules.locator('.collapse-card__head')
+  await expect(heads).toHaveCount(3)
+  for (let i = 0; i < 3; i++) {
+    if (await heads.nth(i).getAttribute('aria-expanded') === 'false') await heads.nth(i).click()
+  }
+  const box = rules.locator('.rich-text')
+  await expect(box).toContainText('规则开始')
+  await expect(rules.locator('.partner-rules__desc')).toHaveText([...SHORT_HOSTILE.map((t, i) => `等级${i}${t}`), ...SHORT_HOSTILE.map((t, i) => `分红${i}${t}`)])
+  await expectHarmless(page, w, 'partner/partnershipRules')
+  await box.scrollIntoViewIfNeeded()
+  await expectInsideItsBox(box)
+})
+
+test('revenue publicity entries show their texts as text and their pictures inert', async ({ page, request, baseURL }) => {
+  const w = watch(page, baseURL!)
+  await answerInPage(page, '/member/partner/get-platform-publicity-list', {
+    list: SHORT_HOSTILE.map((text, i) => ({
+      year: text, month: i + 1, revenue: 100000, profit: 18000, createTime: Date.now(),
+      imgUrlList: [`x" onerror="window.__pwned=${i}`, 'data:text/html,<script>parent.__pwned=1</script>'].join(','),
+    })),
+    total: SHORT_HOSTILE.length,
+  })
+  const me = await freshMember(request)
+  await sandboxPost(request, `/members/${me.userId}/partner`)
+  await openSignedIn(page, request, me)
+  await expect(page.locator('.goods-card').first()).toBeVisible()
+  await navigate(page, '/partner/platformRevenueDisclosure')
+  const list = page.locator('.page-frame[data-page="partner/platformRevenueDisclosure"]')
+  await expect(list.locator('.revenue-card h3')).toHaveText(SHORT_HOSTILE.map((t, i) => `${t}年${i + 1}月营收`))
+  await expectHarmless(page, w, 'partner/platformRevenueDisclosure')
+  await expectInsideItsBox(list.locator('.revenue-card').first())
+})
+
+test('names of a partner\'s clients, members and stores, show as text in the lists and on their orders', async ({ page, request, baseURL, browser }) => {
+  const w = watch(page, baseURL!)
+  const me = await freshMember(request)
+  await sandboxPost(request, `/members/${me.userId}/partner`)
+  const clients = []
+  for (const name of SHORT_HOSTILE) {
+    const client = await freshMember(request)
+    clients.push(client)
+    await sandboxPost(request, `/members/${client.userId}/profile`, { nickname: `用户${name}` })
+    await sandboxPost(request, '/partner-clients', { partnerId: me.userId, clientId: client.userId })
+    const owner = await freshMember(request)
+    const store = await sandboxPost(request, `/members/${owner.userId}/merchant`, { merchantName: `商户${name}` })
+    await sandboxPost(request, '/partner-clients', { partnerId: me.userId, clientId: owner.userId, merchantId: store.id })
+  }
+  await openSignedIn(page, request, me)
+  await expect(page.locator('.goods-card').first()).toBeVisible()
+  for (const [type, word] of [[1, '用户'], [2, '商户']] as const) {
+    await navigate(page, `/partner/marketingCustomer?type=${type}`)
+    const list = page.locator('.page-frame[data-page="partner/marketingCustomer"]').last()
+    await expect(list.locator('.client-card__name')).toHaveCount(SHORT_HOSTILE.length)
+    expect((await list.locator('.client-card__name').allTextContents()).sort()).toEqual(SHORT_HOSTILE.map(t => `${word}${t}`).sort())
+    await expectHarmless(page, w, 'partner/marketingCustomer')
+    await expectInsideItsBox(list.locator('.client-card').first())
+    await page.goBack()
+  }
+
+  // The first client buys a package (signed in on a phone of their own); the partner sees the order.
+  const clientContext = await browser.newContext()
+  const clientPage = await clientContext.newPage()
+  await openSignedIn(clientPage, request, clients[0]!)
+  await expect(clientPage.locator('.goods-card').first()).toBeVisible()
+  const packages = await lumora(clientPage, { url: '/community/marketing-package/list' }) as { id: number, dataCount: number }[]
+  await lumora(clientPage, { url: '/community/marketing-order/create', method: 'POST', data: { dataType: 1, bizBigType: 1, packageId: packages.find(p => p.dataCount > 0)!.id } })
+  await clientContext.close()
+  await navigate(page, '/partner/marketingOrder')
+  const orders = page.locator('.page-frame[data-page="partner/marketingOrder"]')
+  await expect(orders.locator('.client-order__name')).toHaveText([`用户${SHORT_HOSTILE[0]}`])
+  await expectHarmless(page, w, 'partner/marketingOrder')
+})

@@ -117,3 +117,40 @@ test('a rejected service is corrected back to review, then cancelled and deleted
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(card).toHaveCount(0)
 })
+
+test('a publish that got no answer is paid, not published twice, when "立即发布" is tapped again', async ({ page, request }) => {
+  const title = `搬家拉货${Date.now() % 100000}`
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await openServicesTab(page)
+  await frame(page, LIST).getByRole('button', { name: '+ 发布服务' }).click()
+  const add = frame(page, ADD)
+  await add.locator('.region-picker').click()
+  await page.locator('.region-picker__panel .van-picker__confirm').click()
+  await pick(page, '内容类型', '家政保洁')
+  await add.locator('.fee-section__tile', { hasText: '7天' }).click()
+  await add.getByPlaceholder('请输入服务标题').fill(title)
+  await add.getByPlaceholder('请详细描述服务内容、要求、联系方式等信息...').fill('两小时起，自带工具')
+
+  // The server makes the record, and its answer never reaches the phone.
+  let answered = false
+  await page.route(u => u.pathname.endsWith('/app-api/community/service-record/create'), async (route) => {
+    if (answered) return route.fallback()
+    answered = true
+    await route.fetch()
+    await route.abort('timedout')
+  })
+  const panel = page.locator('.pay-panel')
+  await add.getByRole('button', { name: '立即发布' }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast').getByText('网络异常')).toBeVisible()
+  expect(await sandbox(request, 'get', `/members/${member.userId}/service-records`)).toHaveLength(1)
+
+  await add.getByRole('button', { name: '立即发布' }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', MINE)
+  const records = await sandbox<{ serviceTitle: string, payStatus: number }[]>(request, 'get', `/members/${member.userId}/service-records`)
+  expect(records).toEqual([expect.objectContaining({ serviceTitle: title, payStatus: 1 })])
+  await expect(frame(page, MINE).getByTestId('my-service').filter({ hasText: title })).toContainText('已支付')
+})

@@ -407,6 +407,20 @@ CREATE INDEX IF NOT EXISTS marketing_order_data_by_order ON marketing_order_data
     })
   },
   testRoutes(admin, ctx) {
+    /** Replaces an order's contact rows with the given ones, unchecked (journeys of odd data). */
+    admin.post('/marketing-orders/:id/data', async (req) => {
+      const id = Number((req.params as { id: string }).id)
+      const order = marketingOrderRow(ctx, id)
+      if (!order) fail('no such order', 404)
+      const rows = ((req.body ?? {}) as { rows?: Partial<Record<'firmName' | 'personalName' | 'detailedAddress' | 'validMobile', string>>[] }).rows ?? []
+      const put = ctx.db.prepare(`INSERT INTO marketing_order_data (order_id, seq, firm_name, personal_name, detailed_address, data_type, biz_big_type, valid_mobile)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM marketing_order_data WHERE order_id = ?').run(id)
+        rows.forEach((r, i) => put.run(id, i + 1, r.firmName ?? '', r.personalName ?? '', r.detailedAddress ?? '', order.data_type, order.biz_big_type, r.validMobile ?? ''))
+      })()
+      return ok(rows.length)
+    })
     /** Puts an order back to "being generated", for journeys that show that state. */
     admin.post('/marketing-orders/:id/status', async (req) => {
       const id = Number((req.params as { id: string }).id)

@@ -222,7 +222,10 @@ CREATE INDEX IF NOT EXISTS member_point_record_by_user ON member_point_record (u
     admin.post('/members/:id/profile', async (req) => {
       const id = Number((req.params as { id: string }).id)
       if (!memberById(ctx, id)) fail('no such member', 404)
-      updateProfile(ctx, id, (req.body ?? {}) as Partial<Record<ProfileField, unknown>>)
+      const body = (req.body ?? {}) as Partial<Record<ProfileField, unknown>> & { nickname?: unknown }
+      // Any nickname, unchecked: journeys show what the app does with a name nobody validated.
+      if (typeof body.nickname === 'string') updateMemberCard(ctx, id, { nickname: body.nickname })
+      updateProfile(ctx, id, body)
       return ok(memberProfile(ctx, id))
     })
   },

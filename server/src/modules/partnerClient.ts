@@ -71,6 +71,15 @@ CREATE UNIQUE INDEX IF NOT EXISTS member_partner_client_merchant ON member_partn
       return ok(true)
     })
   },
+  testRoutes(admin, ctx) {
+    /** Binds a client (a member, or with merchantId the member's store) to a partner at once. */
+    admin.post('/partner-clients', async (req) => {
+      const { partnerId, clientId, merchantId } = (req.body ?? {}) as { partnerId?: number, clientId?: number, merchantId?: number }
+      if (!Number.isInteger(partnerId) || !Number.isInteger(clientId)) fail('partnerId and clientId are required', 400)
+      partnerClients.bind(ctx, partnerId!, clientId!, merchantId ? 2 : 1, merchantId ?? null)
+      return ok(true)
+    })
+  },
 }
 
 export default mod

@@ -68,11 +68,23 @@ describe('industryScreeningToast', () => {
     wrapper.unmount()
   })
 
-  it('says 暂无匹配结果 for an empty or failed search and starts clean when opened again', async () => {
+  it('says 暂无匹配结果 only when a search answers with none, and starts clean when opened again', async () => {
     const wrapper = await open()
-    api.routes['/community/marketing-biz-type/list'] = () => undefined
+    let answer: MarketingBizType[] | undefined = [sub(3, '咖啡茶饮')]
+    api.routes['/community/marketing-biz-type/list'] = () => answer
+    await type('咖啡')
+    await settle()
+    // A failed search is no answer: the results shown stay, and nothing claims there is no match.
+    answer = undefined
+    await type('咖啡店')
+    await settle()
+    expect(items()).toEqual(['行业细分类别:咖啡茶饮行业大类:餐饮'])
+    expect(document.body.textContent).not.toContain('暂无匹配结果')
+    expect(toasts()).toEqual(['服务繁忙'])
+    answer = []
     await type('不存在')
     await settle()
+    expect(items()).toEqual([])
     expect(document.body.textContent).toContain('暂无匹配结果')
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true })

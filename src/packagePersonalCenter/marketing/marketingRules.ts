@@ -1,6 +1,6 @@
 // The rules of the marketing purchase that do not need a screen: count text, points,
 // the stored selection and the body of the order.
-import type { MarketingBizType, MarketingFilterForm, MarketingPackage, MarketingSelection } from '@/api/marketing'
+import type { MarketingBizType, MarketingFilterForm, MarketingOrder, MarketingPackage, MarketingSelection } from '@/api/marketing'
 import type { DictEntry } from '@/api/system'
 
 /** 12345 → "1.2万条" (one decimal, halves up), 9999 → "9999条". */
@@ -77,4 +77,20 @@ export function buildSelection(form: MarketingFilterForm, pkg: MarketingPackage)
 export function orderBody(selection: Partial<MarketingSelection>, usePoint: number): Record<string, unknown> {
   const { packageInfo: _p, formData: _f, ...rest } = selection
   return { ...rest, usePoint }
+}
+
+/** How far back an unpaid order still counts as the one an unanswered create may have made (clock skew). */
+export const UNANSWERED_CREATE_SLACK_MS = 2 * 60 * 1000
+
+/**
+ * Whether `order` is what an unanswered create of `selection` may have made: unpaid with a pay
+ * order, created since the first attempt (with some slack for the phone's clock), of the same
+ * package, data type and industry.
+ */
+export function isOrderOfSelection(order: MarketingOrder, selection: Partial<MarketingSelection>, since: number): boolean {
+  if (order.payStatus === true || Number(order.payStatus) === 1 || !(Number(order.payOrderId) > 0)) return false
+  if (Number(order.createTime ?? 0) < since - UNANSWERED_CREATE_SLACK_MS) return false
+  return order.packageName === selection.packageInfo?.packageName
+    && Number(order.dataType) === Number(selection.dataType)
+    && Number(order.bizBigType) === Number(selection.bizBigType)
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { HttpResponse } from '@/platform'
+import { HttpTransportError, type HttpResponse } from '@/platform'
 import { envelope } from '@/platform/fake'
 import { AppState } from '@/app/state'
 import ChoicePaymentMethod from '@/components/choicePaymentMethod/choicePaymentMethod.vue'
@@ -65,7 +65,7 @@ describe('publishing a service', () => {
     expect(m.wrapper.findAll('.fee-section__tile.is-active')).toHaveLength(0)
   })
 
-  it('offers no prices after a failed lookup, so nothing chosen before is charged', async () => {
+  it('after a failed price lookup offers no prices and publishes nothing until a new lookup answers', async () => {
     const m = await open()
     await fill(m)
     await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
@@ -73,7 +73,26 @@ describe('publishing a service', () => {
     m.wrapper.findComponent(RegionPicker).vm.$emit('confirm', district(110108, '海淀区'))
     await settle()
     expect(m.wrapper.find('.fee-section').exists()).toBe(false)
+    await publish(m)
+    expect(toasts()).toEqual(['服务繁忙', '推广价格加载失败，请重新加载'])
+    expect(api.calls('/community/service-record/create')).toEqual([])
+
+    api.routes['/community/service-price/get-price-config'] = () => PRICES
+    await m.wrapper.findAll('.van-button').find(b => b.text() === '重新加载')!.trigger('click')
+    await settle()
+    expect(api.calls('/community/service-price/get-price-config').at(-1)).toMatchObject({ areaId: '110108', serviceType: '1' })
+    expect(m.wrapper.findAll('.fee-section__tile.is-active')).toHaveLength(0)
+    await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
+    expect(m.wrapper.findAll('.van-button').some(b => b.text() === '重新加载')).toBe(false)
+    await publish(m)
+    expect(m.wrapper.findComponent(ChoicePaymentMethod).props('show')).toBe(true)
+  })
+
+  it('publishes a service of a type without fees once the lookup answered with none', async () => {
     api.routes['/community/service-record/create'] = () => ({ id: 42, payOrderId: 0 })
+    api.routes['/community/service-price/get-price-config'] = () => null
+    const m = await open()
+    await fill(m)
     await publish(m)
     expect(api.calls('/community/service-record/create')[0]).toMatchObject({ promotionDaysNum: 0, payPrice: 0, usePoint: 0 })
   })
@@ -144,6 +163,95 @@ describe('publishing a service', () => {
   })
 })
 
+describe('one publish, one record', () => {
+  // The first create times out on the phone while the server goes on and makes the record.
+  const createTimesOut = () => {
+    let creates = 0
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/community/service-record/create') && creates++ === 0) throw new HttpTransportError('request:fail timeout')
+      return handler(req)
+    })(api.fake.httpHandler)
+  }
+  /** The record the unanswered create of `fill(m, 1)` made (其他服务, no fee). */
+  const made = (over: Parameters<typeof makeService>[0] = {}) => makeService({
+    id: 41, serviceType: '10', areaId: 110105, createTime: Date.now(), promotionDays: 0, promotionDaysNum: 0, topDays: 0, topDaysNum: 0, ...over,
+  })
+  const ownList = (list: unknown[]) => { api.routes['/community/service-record/page'] = () => ({ list, total: list.length }) }
+  const successes = () => api.fake.events.filter(e => e.type === 'successToast').map(e => e.text)
+
+  it('goes on with the record an unanswered create made instead of creating a second one', async () => {
+    createTimesOut()
+    ownList([made()])
+    const m = await open()
+    await fill(m, 1)
+    await publish(m)
+    expect(toasts()).toEqual(['网络异常'])
+    await publish(m)
+    expect(api.calls('/community/service-record/create')).toHaveLength(1)
+    expect(successes()).toEqual(['提交成功'])
+    expect(topPage()?.path).toBe('pages/convenienceServices/myService')
+  })
+
+  it('pays the fee of the unpaid record an unanswered create made, with the channel chosen again', async () => {
+    createTimesOut()
+    ownList([made({ serviceType: '1', promotionDays: 7, promotionDaysNum: 1, payStatus: false, payOrderId: 77 })])
+    const m = await open()
+    await fill(m)
+    await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
+    for (let i = 0; i < 2; i++) {
+      await publish(m)
+      m.wrapper.findComponent(ChoicePaymentMethod).vm.$emit('PaymentSelected', 'wallet')
+      await settle()
+    }
+    expect(api.calls('/community/service-record/create')).toHaveLength(1)
+    expect(api.calls('/pay/order/submit')).toEqual([{ id: 77, channelCode: 'wallet', channelExtras: {} }])
+    expect(topPage()?.path).toBe('pages/convenienceServices/myService')
+  })
+
+  it.each([
+    ['no record', []],
+    ['a record of another title', [made({ serviceTitle: '上门保洁（周末）' })]],
+    ['a record of another district', [made({ areaId: 110108 })]],
+    ['a record with a promotion period', [made({ promotionDays: 7, promotionDaysNum: 1 })]],
+    ['a cancelled record', [made({ cancelTime: Date.now() })]],
+    ['a record from long before', [made({ createTime: Date.now() - 3600_000 })]],
+  ])('creates again when the lookup finds %s', async (_case, list) => {
+    createTimesOut()
+    ownList(list)
+    api.routes['/community/service-record/create'] = () => ({ id: 42, payOrderId: 0 })
+    const m = await open()
+    await fill(m, 1)
+    await publish(m)
+    await publish(m)
+    expect(api.calls('/community/service-record/create')).toHaveLength(2)
+    expect(successes()).toEqual(['提交成功'])
+  })
+
+  it('creates nothing while the lookup itself fails', async () => {
+    createTimesOut()
+    api.routes['/community/service-record/page'] = () => undefined
+    const m = await open()
+    await fill(m, 1)
+    await publish(m)
+    await publish(m)
+    expect(api.calls('/community/service-record/create')).toHaveLength(1)
+    expect(toasts()).toEqual(['网络异常', '服务繁忙'])
+    expect(successes()).toEqual([])
+  })
+
+  it('publishes a refused create again without a lookup', async () => {
+    let creates = 0
+    api.routes['/community/service-record/create'] = () => (creates++ === 0 ? undefined : { id: 42, payOrderId: 0 })
+    const m = await open()
+    await fill(m, 1)
+    await publish(m)
+    await publish(m)
+    expect(api.calls('/community/service-record/page')).toHaveLength(0)
+    expect(api.calls('/community/service-record/create')).toHaveLength(2)
+    expect(successes()).toEqual(['提交成功'])
+  })
+})
+
 describe('editing a service', () => {
   beforeEach(() => {
     api.routes['/community/service-record/get-detail'] = () => makeService({ id: 5, imgUrlList: 'a.png,b.png', conversationMemberId: 7, areaId: 110105, townCode: '110105001' })
@@ -158,6 +266,19 @@ describe('editing a service', () => {
     await m.fire('show')
     expect(api.calls('/community/service-record/get-detail')).toHaveLength(1)
     expect((m.wrapper.get('input[placeholder="请输入服务标题"]').element as HTMLInputElement).value).toBe('改过的标题')
+  })
+
+  it('offers no form after a failed load, so saving cannot clear the pictures, and loads again on "重新加载"', async () => {
+    const record = api.routes['/community/service-record/get-detail']!
+    api.routes['/community/service-record/get-detail'] = () => undefined
+    const m = await open({ id: '5' })
+    expect(m.wrapper.find('input[placeholder="请输入服务标题"]').exists()).toBe(false)
+    expect(m.wrapper.findAll('.van-button').some(b => b.text() === '立即发布')).toBe(false)
+    api.routes['/community/service-record/get-detail'] = record
+    await m.wrapper.findAll('.van-button').find(b => b.text() === '重新加载')!.trigger('click')
+    await settle()
+    expect((m.wrapper.get('input[placeholder="请输入服务标题"]').element as HTMLInputElement).value).toBe('上门保洁')
+    expect(m.wrapper.findAll('.picture-tiles__delete')).toHaveLength(2)
   })
 
   it('sends emptied pictures and a cleared chat member', async () => {

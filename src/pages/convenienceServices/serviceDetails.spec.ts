@@ -49,6 +49,18 @@ describe('service details', () => {
     api.routes['/community/service-record/get-detail'] = () => undefined
     await fire('show')
     expect(wrapper.text()).toContain('上门保洁')
+    expect(wrapper.text()).not.toContain('服务加载失败')
+  })
+
+  it('offers "重新加载" when the first load fails, and shows the record once it answers', async () => {
+    api.routes['/community/service-record/get-detail'] = () => undefined
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('服务加载失败')
+    api.routes['/community/service-record/get-detail'] = () => record
+    await button(wrapper, '重新加载').trigger('click')
+    await settle()
+    expect(wrapper.text()).not.toContain('服务加载失败')
+    expect(buttonTexts(wrapper)).toContain('取消')
   })
 
   it('pays the fee with the chosen channel, then loads again 200 ms later', async () => {

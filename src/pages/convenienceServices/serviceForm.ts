@@ -124,3 +124,24 @@ export function updateBody(id: number, form: ServiceForm, userId: number | undef
     imgUrlList: form.imgUrlList.join(','),
   }
 }
+
+/** How far back a record still counts as the one an unanswered create may have made (clock skew). */
+export const UNANSWERED_CREATE_SLACK_MS = 2 * 60 * 1000
+
+const days = (v: unknown) => Number(v || 0)
+
+/**
+ * Whether `record` is what an unanswered create of `body` may have made: created since the
+ * first attempt (with some slack for the phone's clock), not cancelled, with the same texts,
+ * type, district and fee periods.
+ */
+export function isRecordOfCreate(record: ServiceRecord, body: ServiceCreate, since: number): boolean {
+  if (record.cancelTime || Number(record.createTime ?? 0) < since - UNANSWERED_CREATE_SLACK_MS) return false
+  return record.serviceTitle === body.serviceTitle
+    && (record.serviceContent ?? '') === body.serviceContent
+    && String(record.serviceType ?? '') === body.serviceType
+    && Number(record.areaId) === Number(body.areaId)
+    && (record.imgUrlList ?? '') === body.imgUrlList
+    && days(record.promotionDays) === days(body.promotionDays) && days(record.promotionDaysNum) === days(body.promotionDaysNum)
+    && days(record.topDays) === days(body.topDays) && days(record.topDaysNum) === days(body.topDaysNum)
+}

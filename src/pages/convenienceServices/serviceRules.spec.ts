@@ -115,6 +115,12 @@ describe('submit checks', () => {
     expect(submitCheck({ ...form, ...over }, false, cfg, { ...choice, ...c })).toBe(msg)
   })
 
+  it('refuses a new service while the prices of its place and type are unknown', () => {
+    expect(submitCheck(form, false, undefined, choice)).toBe('推广价格加载失败，请重新加载')
+    expect(submitCheck(form, false, {}, { ...choice, promotionIndex: -1 })).toBeNull()
+    expect(submitCheck(form, true, undefined, choice)).toBeNull()
+  })
+
   it('passes a complete form, and checks only the texts when editing', () => {
     expect(submitCheck(form, false, cfg, choice)).toBeNull()
     expect(submitCheck({ ...form, region: [], serviceType: undefined }, true, cfg, { ...choice, promotionIndex: -1 })).toBeNull()

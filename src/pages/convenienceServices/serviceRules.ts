@@ -192,11 +192,15 @@ export interface SubmitForm {
   serviceContent: string
 }
 
+export const PRICES_MISSING = '推广价格加载失败，请重新加载'
+
 /** The first failing check's message, in the screen's order, or null. */
 export function submitCheck(form: SubmitForm, editing: boolean, cfg: ServicePriceConfig | undefined, choice: FeeChoice): string | null {
   if (!editing) {
     if (form.region.filter(Boolean).length !== 3) return '请选择所在地区！'
     if (!form.serviceType) return '请选择内容类型！'
+    // Without the prices of this place and type, a required promotion could go unpaid.
+    if (!cfg) return PRICES_MISSING
     if (cfg?.promotionPriceConfigs?.length && choice.promotionIndex < 0) return '请选择推广价格！'
     if (cfg?.topPriceConfigs?.length && choice.top && choice.topIndex < 0) return '请选择置顶价格！'
   }

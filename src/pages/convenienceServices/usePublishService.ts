@@ -1,15 +1,17 @@
 // "立即发布": the checks, then the update, or the creation with its payment. One run at a
 // time, and a page creates at most one record: a payment that does not go through leaves
-// the record created and unpaid, and the member is told so and taken to it.
+// the record created and unpaid, and the member is told so and taken to it. A create that got
+// no answer may have made the record: before creating again the own list is asked for it, and
+// a record found there is paid or opened instead.
 import { type ComputedRef, type Ref, ref } from 'vue'
 import type { PayChannel } from '@/api/orderApi'
-import { createService, type ServicePriceConfig, updateService } from '@/api/services'
+import { createService, getOwnServicePage, type ServiceCreate, type ServicePriceConfig, type ServiceRecord, updateService } from '@/api/services'
 import { JumpMode, navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
 import { payOrder } from '@/composables/usePayOrder'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog, successToast, toast } from '@/utils/feedback'
-import { createBody, type ServiceForm, updateBody } from './serviceForm'
+import { createBody, isRecordOfCreate, type ServiceForm, updateBody } from './serviceForm'
 import { type Fee, type FeeChoice, submitCheck } from './serviceRules'
 
 export interface PublishInput {
@@ -52,17 +54,42 @@ export function usePublishService(input: PublishInput): PublishService {
     })
   }
 
-  async function create(channel?: PayChannel): Promise<void> {
-    if (created) return unpaid(createdId)
-    const userId = AppState.userInfo.userId
-    const reply = await createService(createBody(input.form, input.config.value, input.choice.value, input.fee.value, userId, AppState.locationInfo))
-    if (!reply) return
+  /** When the first create that got no answer was sent; 0 while every create was answered. */
+  let unansweredSince = 0
+
+  /** The record an unanswered create made; undefined when there is none, null when the lookup failed. */
+  async function recordOfUnansweredCreate(body: ServiceCreate): Promise<ServiceRecord | undefined | null> {
+    const page = await getOwnServicePage({ pageNo: 1, pageSize: 10 })
+    if (!page) return null
+    return (page.list ?? []).find(r => isRecordOfCreate(r, body, unansweredSince))
+  }
+
+  /** Goes on with a created record: its fee paid with the chosen channel, or done. */
+  async function goOn(id: number, payOrderId: number, channel?: PayChannel): Promise<void> {
     created = true
-    createdId = Number(reply.id ?? 0)
-    const payOrderId = Number(reply.payOrderId ?? 0)
+    createdId = id
     if (payOrderId <= 0) return done()
     if (await payOrder(payOrderId, 1, channel)) return done()
     await unpaid(createdId)
+  }
+
+  async function create(channel?: PayChannel): Promise<void> {
+    if (created) return unpaid(createdId)
+    const userId = AppState.userInfo.userId
+    const body = createBody(input.form, input.config.value, input.choice.value, input.fee.value, userId, AppState.locationInfo)
+    if (unansweredSince) {
+      const found = await recordOfUnansweredCreate(body)
+      if (found === null) return
+      if (found) return goOn(found.id, found.payStatus === false ? Number(found.payOrderId ?? 0) : 0, channel)
+    }
+    const startedAt = Date.now()
+    const result = await createService(body)
+    if (!result.ok) {
+      if (result.unanswered && !unansweredSince) unansweredSince = startedAt
+      return
+    }
+    if (!result.data) return
+    await goOn(Number(result.data.id ?? 0), Number(result.data.payOrderId ?? 0), channel)
   }
 
   function submit(): void {

@@ -37,11 +37,20 @@ describe('update check', () => {
     expect(u.status.value).toBe('')
   })
 
-  it('says the check failed when the dictionary does not load, not that the app is up to date', async () => {
+  it('leaves the one message to the request client when the dictionary does not load, never "当前已是最新版本"', async () => {
     api.routes['/system/dict-data/type'] = () => undefined
-    await check()
-    expect(toasts().at(-1)).toBe('检查更新失败，请稍后重试')
+    const u = await check()
+    expect(toasts()).toHaveLength(1)
     expect(toasts()).not.toContain('当前已是最新版本')
+    expect(toasts()).not.toContain('检查更新失败，请稍后重试')
+    expect(u.status.value).toBe('')
+  })
+
+  it('says the check failed when the installed version check itself breaks', async () => {
+    published({ versions: '1.2', downloadLink: LINK, sha256: SHA })
+    api.fake.device.appVersion = () => { throw new Error('no device') }
+    await check()
+    expect(toasts()).toEqual(['检查更新失败，请稍后重试'])
   })
 
   it('offers any published version when the installed one cannot be read', async () => {

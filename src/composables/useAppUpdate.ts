@@ -64,7 +64,11 @@ export function useAppUpdate(): AppUpdate {
     let offer: PublishedUpdate | undefined
     try {
       const entries = await lookupDict('android_app_versions')
-      if (!entries.ok) throw new Error('version dictionary not loaded')
+      // The request client has told the member already: one failure, one message.
+      if (!entries.ok) {
+        status.value = ''
+        return
+      }
       const u = publishedUpdate(entries.data ?? [])
       const installed = await platform().device.appVersion().catch(() => '')
       if (u.version && isNewer(u.version, installed)) offer = u

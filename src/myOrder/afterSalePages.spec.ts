@@ -195,4 +195,17 @@ describe('return shipping', () => {
     expect(topPage()?.path).toBe('myOrder/salesReturn')
     wrapper.unmount()
   })
+
+  it('asks for the express companies again when they did not come, keeping the number typed', async () => {
+    api.routes['/trade/delivery/express/list'] = () => undefined
+    const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
+    await wrapper.find('input[placeholder="请填写物流单号"]').setValue('SF123')
+    api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
+    await wrapper.find('[data-testid="express-row"]').trigger('click')
+    await pick('顺丰速运')
+    expect(api.calls('/trade/delivery/express/list')).toHaveLength(2)
+    expect(wrapper.text()).toContain('顺丰速运')
+    expect((wrapper.find('input[placeholder="请填写物流单号"]').element as HTMLInputElement).value).toBe('SF123')
+    wrapper.unmount()
+  })
 })

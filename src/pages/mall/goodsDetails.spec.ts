@@ -48,6 +48,19 @@ describe('goods details', () => {
     expect(wrapper.find('.list-empty').exists()).toBe(true)
   })
 
+  it('offers to ask for the reviews again when they fail, never "评论(0)" and the empty state', async () => {
+    api.routes['/product/comment/page'] = () => undefined
+    const { wrapper } = await open({ id: '20', productCategoryType: '1' })
+    expect(wrapper.text()).not.toContain('评论(0)')
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    api.routes['/product/comment/page'] = () => makeReviews(3, 14)
+    await wrapper.get('.list-footer__retry').trigger('click')
+    await settle()
+    expect(api.calls('/product/comment/page').map(q => q.spuId)).toEqual(['20', '20'])
+    expect(wrapper.text()).toContain('评论(14)')
+    expect(wrapper.findAll('.comment-item')).toHaveLength(3)
+  })
+
   it('prices zone goods by the zone\'s SKU offers and keeps the others as they are', async () => {
     const { wrapper } = await open({ id: '31', productCategoryType: '1', goodsType: '1' })
     expect(api.calls('/promotion/region/get-spu-detail')[0]).toMatchObject({ id: '31' })

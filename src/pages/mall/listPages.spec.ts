@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { makeReviews } from '@/testing/factories'
+import { makeReviews, makeStore } from '@/testing/factories'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetailsComment from './goodsDetailsComment.vue'
+import goodsStore from './goodsStore.vue'
 import prefectureList from './prefectureList.vue'
 
 let api: FakeApi
@@ -82,5 +83,26 @@ describe('all reviews', () => {
     await wrapper.find('.list-footer__retry').trigger('click')
     await settle()
     expect(wrapper.find('.list-empty').exists()).toBe(true)
+  })
+})
+
+describe('pick-up stores', () => {
+  it('offers to ask again when the stores cannot be loaded, and lists them once they come', async () => {
+    api.routes['/trade/delivery/pick-up-store/list'] = () => undefined
+    const { wrapper } = await mountPage(goodsStore, 'pages/mall/goodsStore', { skuId: '11', spuId: '3' })
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    api.routes['/trade/delivery/pick-up-store/list'] = () => [makeStore()]
+    await wrapper.get('.list-footer__retry').trigger('click')
+    await settle()
+    expect(api.calls('/trade/delivery/pick-up-store/list').map(q => q.skuId)).toEqual(['11', '11'])
+    expect(wrapper.findAll('[data-testid="store-item"]')).toHaveLength(1)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
+  })
+
+  it('says there are none only when the reply has none', async () => {
+    api.routes['/trade/delivery/pick-up-store/list'] = () => []
+    const { wrapper } = await mountPage(goodsStore, 'pages/mall/goodsStore', { skuId: '11' })
+    expect(wrapper.find('.list-empty').exists()).toBe(true)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
   })
 })

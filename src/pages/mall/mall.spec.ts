@@ -91,6 +91,38 @@ describe('mall tab', () => {
     expect(paths()).toEqual(['/product/category/list'])
   })
 
+  it.each([
+    ['a show', async () => {
+      api.routes['/product/category/list'] = () => undefined
+      return (await open()).wrapper
+    }],
+    ['a tab change', async () => {
+      const { wrapper } = await open()
+      api.routes['/product/category/list'] = () => undefined
+      await click(wrapper, '.mall-header__tab', '供应链商城')
+      return wrapper
+    }],
+  ])('offers to ask again when the categories of %s fail, and asks in order', async (_, fail) => {
+    const wrapper = await fail()
+    expect(wrapper.find('.list-empty').exists()).toBe(false)
+    const before = paths().length
+    api.routes['/product/category/list'] = () => categories
+    await wrapper.get('.list-footer__retry').trigger('click')
+    await settle()
+    expect(paths().slice(before)).toEqual(['/product/category/list', '/promotion/region/get-enable-list', '/product/spu/page'])
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
+  })
+
+  it('offers nothing more once a search after failed categories brings goods', async () => {
+    api.routes['/product/category/list'] = () => undefined
+    const { wrapper } = await open()
+    await wrapper.get('.mall-header__go').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    expect(wrapper.find('.list-footer__retry').exists()).toBe(false)
+  })
+
   it('reloads from page 1 on every show with the filters kept', async () => {
     const { wrapper, fire } = await open()
     await click(wrapper, '.sort-bar__option', '销量')

@@ -26,6 +26,10 @@ export interface MallGoods {
   zones: Ref<Zone[]>
   brands: Ref<BrandGroup[]>
   goods: PagedList<GoodsCardRecord>
+  /** The categories or the goods page did not come: the grid offers to ask again. */
+  failed: ComputedRef<boolean>
+  /** Asks again for what failed: the whole sequence after a category failure, else the goods page. */
+  retry: () => Promise<void>
   /** Every show: categories, then zones, then page 1. */
   showSequence: () => Promise<void>
   changeTab: (i: number) => Promise<void>
@@ -52,6 +56,7 @@ export function useMallGoods(): MallGoods {
   const tree = shallowRef<CategoryNode[]>([])
   const zones = shallowRef<Zone[]>([])
   const brands = shallowRef<BrandGroup[]>([])
+  const categoriesFailed = ref(false)
 
   const goods = usePagedList<GoodsCardRecord>({
     fetch: ({ pageNo, pageSize }) => {
@@ -73,8 +78,11 @@ export function useMallGoods(): MallGoods {
   let sequence = 0
 
   async function loadCategories(mine: number): Promise<boolean> {
+    categoriesFailed.value = false
     const list = await getCategoryList(tabType.value ?? 1)
-    if (mine !== sequence || !list) return false
+    if (mine !== sequence) return false
+    // The sequence ends here; the grid says so instead of staying blank.
+    if (!list) { categoriesFailed.value = true; return false }
     tree.value = buildCategoryTree(list as Category[])
     return true
   }
@@ -118,6 +126,10 @@ export function useMallGoods(): MallGoods {
   }
 
   const search = () => goods.restart()
+
+  // A search that brought goods since then has nothing more to offer again.
+  const failed = computed(() => (categoriesFailed.value && !goods.settled.value) || goods.state.value === 'error')
+  const retry = () => (categoriesFailed.value ? showSequence() : goods.retry())
 
   function tapSort(i: number): boolean {
     const name = SORT_OPTIONS[i]
@@ -165,6 +177,6 @@ export function useMallGoods(): MallGoods {
 
   return {
     tabIndex, tabType, keyword, sortIndex, direction, first, second, filterFlag, categoryOpen, priceOpen, tree, zones, brands, goods,
-    showSequence, changeTab, search, tapSort, choosePrice, chooseFirst, chooseSecond, closePopups,
+    failed, retry, showSequence, changeTab, search, tapSort, choosePrice, chooseFirst, chooseSecond, closePopups,
   }
 }

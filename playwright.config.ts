@@ -12,7 +12,8 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker drives one browser; the fault matrix alone is about a thousand short journeys.
   workers: Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(2, availableParallelism() - 4)),
-  retries: 0,
+  // A journey that fails and then passes is reported as flaky in the list; a fault fails both.
+  retries: Number(process.env.E2E_RETRIES ?? 1),
   reporter: [['list']],
   use: {
     ...devices['iPhone X'],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HttpTransportError, type HttpResponse } from '@/platform'
 import { envelope } from '@/platform/fake'
 import { AppState } from '@/app/state'
@@ -26,7 +26,17 @@ beforeEach(() => {
 })
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>
-const open = (query: Record<string, string> = {}) => mountPage(addService, 'pages/convenienceServices/addService', query)
+// A page left mounted would go on (its payment sheet follows 300 ms later) into the next case.
+const mounted: Mounted[] = []
+afterEach(() => {
+  for (const m of mounted.splice(0)) m.wrapper.unmount()
+  document.body.innerHTML = ''
+})
+const open = async (query: Record<string, string> = {}) => {
+  const m = await mountPage(addService, 'pages/convenienceServices/addService', query)
+  mounted.push(m)
+  return m
+}
 const pickers = (m: Mounted) => m.wrapper.findAllComponents(ListPicker)
 
 async function fill(m: Mounted, type = 0, areaId = 110105) {

@@ -139,6 +139,11 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
     return payload
   })
   app.decorateRequest('memberId', 0)
+  // The client's address is read as the request arrives: read later from a connection the client
+  // has closed meanwhile (a reply held back, the client's time-out over), it would be undefined.
+  app.addHook('onRequest', async (req) => {
+    Object.defineProperty(req, 'ip', { value: req.ip ?? '', configurable: true, enumerable: true })
+  })
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {

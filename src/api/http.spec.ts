@@ -346,6 +346,32 @@ describe('expired token after a finished refresh', () => {
     expect(fake.dialogs).toEqual([])
   })
   const expired = () => envelope(null, 401, '账号未登录')
+
+  it('a request that reaches the server after the rotation killed its token is asked again, not signed out', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    let releaseSlow: () => void = () => {}
+    const slowHeld = new Promise<void>((resolve) => { releaseSlow = resolve })
+    let rotated = false
+    fake.httpHandler = (async (req: HttpRequest) => {
+      if (req.url.includes('/refresh-token')) { rotated = true; return envelope({ accessToken: 'new', refreshToken: 'r2' }) }
+      if (req.url.endsWith('/slow') && req.headers.Authorization === 'old') await slowHeld
+      // An expired token is refused in the envelope; one the rotation revoked, by HTTP 401.
+      if (req.headers.Authorization === 'old') return rotated ? { status: 401, data: { code: 401, data: null, msg: '账号未登录' } } : expired()
+      return envelope(req.url.slice(-4))
+    }) as unknown as FakePlatform['httpHandler']
+    const slow = request<string>({ url: '/slow' })
+    expect(await request<string>({ url: '/fast' })).toBe('fast')
+    releaseSlow()
+    expect(await slow).toBe('slow')
+    expect(fake.dialogs).toEqual([])
+  })
+
+  it('an HTTP 401 for the token still in use signs out', async () => {
+    AppState.userInfo = { userId: 9, accessToken: 'old', refreshToken: 'r1', mobile: '138' }
+    fake.httpHandler = (async () => ({ status: 401, data: { code: 401, data: null, msg: '账号未登录' } })) as unknown as FakePlatform['httpHandler']
+    expect(await request<string>({ url: '/fast' })).toBeUndefined()
+    expect(fake.dialogs.map(d => d.content)).toEqual(['当前未登录，请登录'])
+  })
 })
 
 describe('bodies and numbers', () => {

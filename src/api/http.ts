@@ -285,10 +285,24 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
 
   hideLoading()
   log.debug('request answered', where, status)
-  if (status === 401 && !options.withoutSession) forceRelogin()
+  if (status === 401 && !options.withoutSession) {
+    // Sent with a token that a refresh has replaced meanwhile (the server let the old one die at
+    // the rotation): asked again with the new one, not taken for the end of the session.
+    if (!isReplay && options.url !== REFRESH_PATH && (refreshing || replacedToken(sign))) {
+      await refreshing
+      if (replacedToken(sign)) return send<T>(options, true)
+    }
+    forceRelogin()
+  }
   else tell(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
   return status >= 500 ? UNANSWERED : FAILED
+}
+
+/** The session's access token is no longer the one this request was signed with. */
+function replacedToken(sign: SignRecord): boolean {
+  const current = AppState.userInfo?.accessToken
+  return !!current && current !== sign.accessToken
 }
 
 async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean, refreshFailuresBefore: number): Promise<T | Failed> {

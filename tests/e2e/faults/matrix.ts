@@ -110,10 +110,16 @@ async function failWith(c: Ctx, row: Row, kind: Kind): Promise<void> {
   }
 }
 
-/** Clears the browser's stand-ins and only this member's faults: rows run in parallel. */
+/**
+ * Clears the browser's stand-ins and only this member's faults (rows run in parallel), and lets
+ * requests take their time again: on a busy machine a recovery request that outlived the short
+ * time-out would be answered after the app gave up on it (a token refresh the server made, whose
+ * new tokens the app never got, signs the member out).
+ */
 async function heal(c: Ctx): Promise<void> {
   await c.page.unrouteAll({ behavior: 'ignoreErrors' })
   await clearFaults(c.request, c.member.userId)
+  await c.page.evaluate(() => (window as unknown as Partial<W>).__lumora?.capTimeout(10_000)).catch(() => {})
 }
 
 async function openApp(c: Ctx, row: Row): Promise<void> {

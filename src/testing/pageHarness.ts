@@ -87,17 +87,31 @@ export async function mountPage(component: Component, path: string, query: Recor
   return { wrapper, entry, fire }
 }
 
-/** Replies, re-renders and lazily loaded components have all arrived. */
+/**
+ * Whether `setTimeout` is vitest's fake (`vi.useFakeTimers()` with timers, not only `Date`):
+ * the harness then moves the fake clock where it would otherwise wait in real time.
+ */
+export function timersAreFake(): boolean {
+  return vi.isFakeTimers() && 'clock' in globalThis.setTimeout
+}
+
+/** Waits `ms`: on the fake clock when timers are fake, else in real time. */
+export async function wait(ms: number): Promise<void> {
+  if (timersAreFake()) await vi.advanceTimersByTimeAsync(ms)
+  else await new Promise(r => setTimeout(r, ms))
+}
+
+/** Replies, re-renders and lazily loaded components have all arrived; a fake clock stays put. */
 export async function settle(): Promise<void> {
   await flushPromises()
   await vi.dynamicImportSettled()
-  await new Promise(r => setTimeout(r, 0))
+  await wait(0)
   await flushPromises()
 }
 
 /** Lets the sheets follow `show` (300 ms) and the popup animate. */
 export async function settleSheets(): Promise<void> {
-  await new Promise(r => setTimeout(r, 320))
+  await wait(320)
   await flushPromises()
 }
 

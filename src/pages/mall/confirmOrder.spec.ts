@@ -4,7 +4,7 @@ import { EventBus } from '@/app/eventBus'
 import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
 import { HttpTransportError } from '@/platform'
-import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
 import { UNANSWERED_CREATE_GRACE_MS } from './useOrderConfirm'
 
@@ -14,6 +14,7 @@ const settlement = (payPrice: number, extra: Partial<Settlement> = {}) =>
   makeSettlement({ price: { totalPrice: 3990, deliveryPrice: 800, payPrice }, ...extra })
 
 beforeEach(async () => {
+  vi.useFakeTimers()
   EventBus.off()
   api = setupFakeApp()
   api.routes['/trade/config/get'] = () => ({ deliveryPickUpEnabled: true })
@@ -23,6 +24,7 @@ beforeEach(async () => {
   api.routes['/pay/order/submit'] = () => ({ status: 10 })
   await navigate('/pages/mall/goodsDetails', { id: 3 })
 })
+afterEach(() => { vi.useRealTimers() })
 
 const goodsData = (extra: Record<string, unknown> = {}) => JSON.stringify({ items: [{ skuId: 11, count: 1, categoryId: 2 }], shareUserId: '', productCategoryType: 1, regionActivityId: '', ...extra })
 const open = (extra?: Record<string, unknown>) => mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData(extra) })
@@ -197,9 +199,6 @@ describe('"立即支付"', () => {
 })
 
 describe('one purchase, one order', () => {
-  // The clock stands still unless a case moves it; waits between lookups run in real time.
-  beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }) })
-  afterEach(() => { vi.useRealTimers() })
   const payWithWallet = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
     await wrapper.find('.confirm-order__pay').trigger('click')
     await settleSheets()
@@ -271,9 +270,9 @@ describe('one purchase, one order', () => {
     wrapper.unmount()
   })
 
-  /** Waits (in real time) until `done` holds. */
+  /** Moves the clock until `done` holds. */
   const until = async (done: () => boolean) => {
-    for (let i = 0; i < 60 && !done(); i++) await new Promise(r => setTimeout(r, 50))
+    for (let i = 0; i < 60 && !done(); i++) await wait(50)
     expect(done()).toBe(true)
   }
 

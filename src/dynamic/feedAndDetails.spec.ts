@@ -1,18 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
 import { type HttpRequest, HttpTransportError } from '@/platform'
-import { type FakeApi, makeComment, makeDynamic, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, makeComment, makeDynamic, mountPage, settle, settleSheets, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import addDynamic from './addDynamic.vue'
 import dynamicPage from './dynamic.vue'
 import dynamicDetails from './dynamicDetails.vue'
 
 let api: FakeApi
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   AppState.locationInfo = { latitude: '39.99', longitude: '116.48' }
   api.routes['/member/dynamic/unread-count'] = () => ({ unreadLikeCount: 0, unreadCommentCount: 0 })
 })
+afterEach(() => { vi.useRealTimers() })
 
 /** Holds back the replies of requests that `match` until released, oldest first. */
 function holdReplies(match: (req: HttpRequest) => boolean) {
@@ -311,7 +313,7 @@ describe('publishing', () => {
   const publish = async (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => {
     await wrapper.find('.add-dynamic__publish').trigger('click')
     await settle()
-    await new Promise(r => setTimeout(r, 220))
+    await wait(220)
     await settle()
   }
 

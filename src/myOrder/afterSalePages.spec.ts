@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { navigate } from '@/app/navigate'
 import { type FakeApi, makeAfterSale, makeOrder, makeOrderLine, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
@@ -13,6 +13,7 @@ let api: FakeApi
 const order = (status: number) => makeOrder({ status, items: [makeOrderLine()] })
 
 beforeEach(async () => {
+  vi.useFakeTimers()
   EventBus.off()
   api = setupFakeApp()
   api.routes['/trade/order/get-detail'] = () => order(20)
@@ -21,6 +22,7 @@ beforeEach(async () => {
   api.routes['/trade/order/item/create-comment'] = () => 5
   await navigate('/myOrder/myOrderDetails', { orderId: 8 })
 })
+afterEach(() => { vi.useRealTimers() })
 
 /** Picks `text` in the list picker that is open. */
 async function pick(text: string): Promise<void> {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Merchant } from '@/api/member'
 import { HttpTransportError } from '@/platform'
-import { type FakeApi, makeMerchant, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
+import { type FakeApi, makeMerchant, mountPage, settle, settleSheets, setupFakeApp, wait } from '@/testing/pageHarness'
 import registerStore from './registerStore.vue'
 
 let api: FakeApi
 const complete = makeMerchant()
 
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/system/dict-data/type'] = () => [{ label: '餐饮美食', value: '1' }]
   api.routes['/system/area-street/parentCode'] = () => []
@@ -27,7 +28,7 @@ async function submitAndAccept(w: Awaited<ReturnType<typeof open>>['wrapper']) {
   await settle()
   document.querySelector<HTMLButtonElement>('.agreement__accept')!.click()
   await settle()
-  await new Promise(r => setTimeout(r, 520))
+  await wait(520)
   await settle()
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp } from '@/testing/pageHarness'
+import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp, wait } from '@/testing/pageHarness'
 import infoSetting from './infoSetting.vue'
 
 let api: FakeApi
 const profile = makeProfile({ idCardNumber: '', communityCode: '', communityName: '' })
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/member/user/get'] = () => profile
   api.routes['/system/dict-data/type'] = () => [{ label: '零售百货', value: '2' }]
@@ -91,7 +92,7 @@ describe('password dialog', () => {
     api.routes['/member/auth/send-sms-code'] = answer
     const { wrapper } = await open()
     await wrapper.findAll('button').find(b => b.text() === '修改登录密码')!.trigger('click')
-    await new Promise(r => setTimeout(r, 320))
+    await wait(320)
     ;[...document.querySelectorAll<HTMLButtonElement>('.pwd button')].find(b => b.textContent?.includes('获取验证码'))!.click()
     await settle()
     expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(told)
@@ -105,7 +106,7 @@ describe('password dialog', () => {
   ])('refuses %o with %s', async (input, msg) => {
     const { wrapper } = await open()
     await wrapper.findAll('button').find(b => b.text() === '修改登录密码')!.trigger('click')
-    await new Promise(r => setTimeout(r, 320))
+    await wait(320)
     const fill = (placeholder: string, value?: string) => {
       const el = document.querySelector<HTMLInputElement>(`.pwd input[placeholder="${placeholder}"]`)!
       el.value = value ?? ''

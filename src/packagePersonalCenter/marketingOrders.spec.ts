@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigate } from '@/app/navigate'
 import { makeMarketingData, makeMarketingOrder } from '@/testing/marketingFactories'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
@@ -15,8 +15,10 @@ async function open(...args: Parameters<typeof mountPage>) {
 afterEach(() => {
   for (const m of mounted.splice(0)) m.wrapper.unmount()
   document.body.innerHTML = ''
+  vi.useRealTimers()
 })
 beforeEach(async () => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/system/dict-data/type'] = q => (q.type === 'data_type' ? [{ label: '企业工商数据', value: '1' }] : [{ label: '餐饮', value: '1' }])
   api.routes['/pay/wallet/get'] = () => ({ balance: 100000 })

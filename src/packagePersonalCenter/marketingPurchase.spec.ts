@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MarketingPackage, MarketingSelection } from '@/api/marketing'
 import { navigate } from '@/app/navigate'
 import { HttpTransportError } from '@/platform/types'
@@ -21,8 +21,10 @@ const open = async (...args: Parameters<typeof mountPage>) => {
 afterEach(() => {
   for (const m of mounted.splice(0)) m.wrapper.unmount()
   document.body.innerHTML = ''
+  vi.useRealTimers()
 })
 beforeEach(async () => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/community/marketing-package/list'] = () => [pkg(1), pkg(2, { dataCount: 0, packageName: '售罄套餐' }), pkg(3, { payPrice: 59900 })]
   api.routes['/system/dict-data/type'] = q => (q.type === 'data_type' ? [{ label: '企业工商数据', value: '1' }] : [{ label: '餐饮', value: '1' }, { label: '零售', value: '2' }])

@@ -7,7 +7,7 @@ import recharge from './recharge.vue'
 import withdraw from './withdraw.vue'
 
 let api: FakeApi
-beforeEach(() => { api = setupFakeApp() })
+beforeEach(() => { vi.useFakeTimers(); api = setupFakeApp() })
 afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 const toasts = () => api.fake.events.filter(e => e.type === 'toast' || e.type === 'successToast').map(e => `${e.type}:${e.text}`)

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeApi, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import choicePaymentMethod from './choicePaymentMethod.vue'
 import { isBalanceShort } from './paymentRules'
@@ -7,12 +7,14 @@ import { isBalanceShort } from './paymentRules'
 let api: FakeApi
 let wrapper: ReturnType<typeof mount> | null = null
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/pay/wallet/get'] = () => ({ balance: 500 })
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.useRealTimers()
 })
 
 async function openPanel(props: { amount: number | string, payType?: number }) {

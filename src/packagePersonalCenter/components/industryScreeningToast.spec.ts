@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { MarketingBizType } from '@/api/marketing'
 import { type FakeApi, settle, settleSheets, setupFakeApp } from '@/testing/mallTesting'
@@ -9,7 +9,8 @@ const industries = [{ label: '餐饮', value: '1' }, { label: '生活服务', va
 const sub = (id: number, name: string, big = 1): MarketingBizType => ({ id, bizSubType: name, bizBigType: big })
 
 let api: FakeApi
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 async function open() {
   api = setupFakeApp()

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import createGroup from './createGroup.vue'
 import userGroup from './userGroup.vue'
 
 let api: FakeApi
-beforeEach(() => { api = setupFakeApp() })
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers(); api = setupFakeApp() })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 const button = (name: string) => [...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === name)!
 const toasts = () => api.fake.events.filter(e => e.type === 'toast' || e.type === 'successToast').map(e => e.text)

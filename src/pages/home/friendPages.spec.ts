@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatApply } from '@/api/chat'
 import { AppState } from '@/app/state'
-import { type FakeApi, makeChat, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, makeChat, mountPage, settle, settleSheets, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import addChatSearch from './addChatSearch.vue'
 import applyInfo from './applyInfo.vue'
 import applyList from './applyList.vue'
 import friendList from './friendList.vue'
 
 let api: FakeApi
-beforeEach(() => { api = setupFakeApp() })
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers(); api = setupFakeApp() })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 const text = () => document.body.textContent ?? ''
 const button = (name: string) => [...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === name)!
@@ -47,7 +47,7 @@ describe('addChatSearch', () => {
     await confirmSheet('想加入')
     expect(api.calls('/community/chat/apply')).toEqual([{ chatId: 3, chatType: 2, groupApplyType: 1, applyMessage: '想加入' }])
     expect(toasts()).toEqual([['toast', '申请成功,待管理员确认！']])
-    await new Promise(r => setTimeout(r, 1050))
+    await wait(1050)
     await settle()
     expect(api.calls('/community/chat/addSearch')).toHaveLength(2)
     expect(document.querySelector('[data-testid="search-row"]')?.textContent).toContain('已添加')

@@ -9,6 +9,7 @@ import userDetails from './userDetails.vue'
 
 let api: FakeApi
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/community/chat-message/page'] = () => ({ list: [], total: 42 })
   api.routes['/community/chat/top'] = () => true
@@ -16,7 +17,7 @@ beforeEach(() => {
   api.routes['/community/chat/delete'] = () => true
   api.routes['/community/chat-group-member/update'] = () => true
 })
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 const text = () => document.body.textContent ?? ''
 const cell = (title: string) => [...document.querySelectorAll<HTMLElement>('.info-row')].find(c => c.textContent?.includes(title))!

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import { makeGoods, makeReviews } from '@/testing/factories'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
@@ -14,7 +14,8 @@ function backEnd(signedIn = true) {
   api.routes['/product/comment/page'] = () => makeReviews(3, 14)
   api.routes['/community/chat/create'] = () => 55
 }
-beforeEach(() => backEnd())
+beforeEach(() => { vi.useFakeTimers(); backEnd() })
+afterEach(() => { vi.useRealTimers() })
 
 const open = (query: Record<string, string>) => mountPage(goodsDetails, 'pages/mall/goodsDetails', query)
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeApi, makeGoods, makePointActivity, makeReviews, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsPointsDetails from './goodsPointsDetails.vue'
 
@@ -7,11 +7,13 @@ let api: FakeApi
 const activity = (price: number) => makePointActivity({ price })
 
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/promotion/point-activity/get-detail'] = () => activity(1000)
   api.routes['/product/spu/get-detail'] = () => makeGoods()
   api.routes['/product/comment/page'] = () => makeReviews(1)
 })
+afterEach(() => { vi.useRealTimers() })
 
 const open = (query: Record<string, string>) => mountPage(goodsPointsDetails, 'pages/mall/goodsPointsDetails', query)
 const hero = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.goods-hero__price').text()

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { type FakeApi, mountPage, settle, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import personalCenter from './personalCenter.vue'
 
 let api: FakeApi
 const params = (serviceMemberId = '286') => [{ label: 'service_tel', value: '400-820-5566' }, { label: 'service_member_id', value: serviceMemberId }]
 
 beforeEach(() => {
+  vi.useFakeTimers()
   api = setupFakeApp()
   api.routes['/system/dict-data/type'] = () => params()
   api.routes['/member/user/get'] = () => ({ id: 7, nickname: '小满', point: 120, realName: '', cityName: '北京市', areaName: '朝阳区', manageCommunityCount: 2 })
@@ -86,7 +87,7 @@ describe('我的店铺', () => {
     const { wrapper } = await open()
     await entry(wrapper, 'shop').trigger('click')
     await settle()
-    await new Promise(r => setTimeout(r, 320))
+    await wait(320)
     expect(topPage()?.path).toBe(page)
     expect(document.body.textContent?.includes('你还没有注册店铺') && !!document.querySelector('.center-mask.is-open')).toBe(prompt)
     wrapper.unmount()
@@ -120,7 +121,7 @@ describe('联系我们', () => {
   it('dials the service number', async () => {
     const { wrapper } = await open()
     await entry(wrapper, 'contact').trigger('click')
-    await new Promise(r => setTimeout(r, 320))
+    await wait(320)
     document.querySelector<HTMLElement>('.contact__row')!.click()
     await settle()
     expect(api.fake.calls).toEqual(['400-820-5566'])

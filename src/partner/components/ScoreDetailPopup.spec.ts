@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makePartnerInfo } from '@/testing/marketingFactories'
 import { settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import ScoreDetailPopup from './ScoreDetailPopup.vue'
 
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 const detail = JSON.stringify({ promotionMember: { reason: '推广会员', currentScore: 36 }, addGrade: { grade: 20, reason: '活动奖励' } })
 

@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settleSheets } from '@/testing/pageHarness'
 import AddFriendMask from './addFriendMask.vue'
 
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
 
 async function open(props: { type?: number, editName?: string }) {
   const w = mount(AddFriendMask, { props: { show: false, ...props }, attachTo: document.body })

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail, GoodsSku } from '@/api/mall'
 import { type FakeApi, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import choiceGoods from './choiceGoods.vue'
@@ -13,7 +13,8 @@ const skus: GoodsSku[] = [
 const goods: GoodsDetail = { id: 20, name: 'T恤', price: 9900, stock: 7, giveIntegral: 3, categoryId: 8, picUrl: '/tee.svg', shareUserId: '41', skus }
 
 let api: FakeApi
-beforeEach(() => { api = setupFakeApp() })
+beforeEach(() => { vi.useFakeTimers(); api = setupFakeApp() })
+afterEach(() => { vi.useRealTimers() })
 
 async function openPanel(props: Record<string, unknown> = {}) {
   const w = mount(choiceGoods, { props: { show: true, goodsInfo: goods, productCategoryType: 1, regionActivityId: '', ...props } })

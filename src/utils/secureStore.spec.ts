@@ -39,7 +39,7 @@ describe('secure store', () => {
   it('keeps the empty record apart from nothing', () => {
     setItem('userInfo', {})
     expect(getItem('userInfo')).toEqual({})
-    expect(getItem('absent')).toBe('')
+    expect(getItem('areaTreeCache')).toBe('')
   })
 
   it('returns plain JSON entries as they are', () => {

@@ -73,6 +73,7 @@ export interface SessionSeam {
   ended: () => void
 }
 
+/** Until the session module connects itself (it does so as it loads), requests go out as nobody's. */
 let session: SessionSeam = { current: () => ({}), replaceTokens: () => {}, ended: () => {} }
 
 export function connectSession(seam: SessionSeam): void {

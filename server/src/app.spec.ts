@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { prepareRequest, type RequestOptions } from '@/api/http'
+import '@/app/session'
 import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'

@@ -4,8 +4,7 @@ import { NETWORK_TIMEOUT } from '@/config'
 import { platform } from '@/platform'
 import type { PictureSource } from '@/platform/media'
 import { confirmDialog, hideLoading, showLoading, toast } from '@/utils/feedback'
-import { forceRelogin } from '@/app/session'
-import { joinUrl, makeSignRecord } from './http'
+import { joinUrl, makeSignRecord, sessionEnded } from './http'
 
 export type { PictureSource }
 
@@ -62,7 +61,7 @@ async function uploadOne(filePath: string, directory: string): Promise<string | 
   hideLoading()
   // The session is over, as the signed client would find: the member signs in again.
   if (status === 401) {
-    forceRelogin()
+    sessionEnded()
     return undefined
   }
   let reply: unknown
@@ -153,7 +152,7 @@ export async function downloadFile(
     throw e
   }
   if (res.status === 401) {
-    forceRelogin()
+    sessionEnded()
     throw new Error('download answered 401')
   }
   if (res.status === 200 && notAFile(res.contentType)) {

@@ -1,12 +1,11 @@
 // The one way to the back end: signs every request, adds the member id, maps every
 // failure to a single piece of feedback and hands the caller `data` or nothing.
 import { APPID, HOST, NETWORK_TIMEOUT, SIGN_KEY, TENANT_ID } from '@/config'
-import { AppState, type SessionUser } from '@/app/state'
-import { forceRelogin } from '@/app/session'
+import type { SessionUser } from '@/app/state'
 import { type HttpRequest, HttpTransportError, platform } from '@/platform'
 import { md5Hex, randomNonce } from '@/platform/crypto'
 import { hideLoading, showLoading, toast } from '@/utils/feedback'
-import { getItem, setItem } from '@/utils/secureStore'
+import { getItem } from '@/utils/secureStore'
 
 type Params = Record<string, unknown>
 
@@ -54,6 +53,38 @@ export interface SignRecord {
 
 const REFRESH_PATH = '/member/auth/refresh-token'
 
+/** The pair a token refresh hands back. */
+export interface SessionTokens {
+  accessToken: string
+  refreshToken: string
+}
+
+/**
+ * The session as the client needs it. The session lives above the client (app/session.ts),
+ * which connects these at start-up: the client reads the member and tokens to send, hands a
+ * refreshed pair back, and reports a session the server has ended.
+ */
+export interface SessionSeam {
+  /** The live session record; the empty record while nobody is signed in. */
+  current: () => SessionUser
+  /** Takes a refreshed pair into the session and its stored copy. */
+  replaceTokens: (tokens: SessionTokens) => void
+  /** The server has ended the session: drop it and send the member to the login page. */
+  ended: () => void
+}
+
+/** Until the session module connects itself (it does so as it loads), requests go out as nobody's. */
+let session: SessionSeam = { current: () => ({}), replaceTokens: () => {}, ended: () => {} }
+
+export function connectSession(seam: SessionSeam): void {
+  session = seam
+}
+
+/** The server refused the session (a request or a file transfer answered 401). */
+export function sessionEnded(): void {
+  session.ended()
+}
+
 const isEmpty = (v: unknown) => v === null || v === undefined || v === ''
 const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -86,9 +117,9 @@ export function plainNumber(n: number): string {
 }
 
 function storedToken(field: 'accessToken' | 'refreshToken'): string {
-  const live = AppState.userInfo?.[field]
+  const live = session.current()[field]
   if (live) return live
-  const stored = getItem<SessionUser>('userInfo')
+  const stored = getItem('userInfo')
   return (stored && typeof stored[field] === 'string' && stored[field]) || ''
 }
 
@@ -173,7 +204,7 @@ export function prepareRequest(options: RequestOptions): PreparedRequest {
   let params: Params | undefined = options.params ? { ...options.params } : undefined
   let body: unknown = options.data
 
-  const userId = AppState.userInfo?.userId
+  const userId = session.current().userId
   if (params && !isEmpty(userId) && isEmpty(params.memberId)) params.memberId = userId
 
   if (isRecord(body)) {
@@ -292,7 +323,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
       await refreshing
       if (replacedToken(sign)) return send<T>(options, true)
     }
-    forceRelogin()
+    sessionEnded()
   }
   else tell(status === 404 ? '请求地址不存在...' : '请重试...')
   // A gateway's 5xx says nothing of whether the back end behind it finished.
@@ -301,34 +332,30 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
 
 /** The session's access token is no longer the one this request was signed with. */
 function replacedToken(sign: SignRecord): boolean {
-  const current = AppState.userInfo?.accessToken
+  const current = session.current().accessToken
   return !!current && current !== sign.accessToken
 }
 
 async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, isReplay: boolean, refreshFailuresBefore: number): Promise<T | Failed> {
   if (options.url.includes('/refresh-token') || !sign.refreshToken || isReplay) {
-    forceRelogin()
+    sessionEnded()
     return FAILED
   }
   // Sent before a refresh that has failed meanwhile: that failure has been told already.
   if (!refreshing && failedRefreshes !== refreshFailuresBefore) return FAILED
   // Sent before a refresh that has finished meanwhile: the new token is in place already,
   // and the refresh token this request carried is spent. Replay with the new one.
-  const current = AppState.userInfo?.accessToken
+  const current = session.current().accessToken
   if (!refreshing && current && current !== sign.accessToken) return send<T>(options, true)
   const fresh = await refreshTokens(sign.refreshToken)
   // A refresh that failed has told the member already: a spent refresh token by the login
   // dialog; a refresh without an answer by its toast, and the session stays for the next try.
   if (fresh === FAILED || fresh === UNANSWERED || fresh === REFUSED) return FAILED
   if (!isRecord(fresh) || !fresh.accessToken) {
-    forceRelogin()
+    sessionEnded()
     return FAILED
   }
-  // Tokens may have come from the store alone; keep the rest of the stored record then.
-  if (!Object.keys(AppState.userInfo).length) Object.assign(AppState.userInfo, getItem<SessionUser>('userInfo') || {})
-  AppState.userInfo.accessToken = String(fresh.accessToken)
-  AppState.userInfo.refreshToken = String(fresh.refreshToken ?? '')
-  setItem('userInfo', { ...AppState.userInfo })
+  session.replaceTokens({ accessToken: String(fresh.accessToken), refreshToken: String(fresh.refreshToken ?? '') })
   return send<T>(options, true)
 }
 

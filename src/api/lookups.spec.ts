@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import '@/app/session'
 import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'

@@ -1,9 +1,8 @@
 import { platform } from '@/platform'
-import { getItem } from '@/utils/secureStore'
 import { JumpMode, navigate, navigateTarget } from './navigate'
 import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
-import { getUserInfoCode, LOGIN_PAGE } from './session'
-import { AppState, type AppStateShape, type SessionUser } from './state'
+import { LOGIN_PAGE, restoreSession } from './session'
+import { AppState } from './state'
 
 export function phoneMode(model: string, windowHeight: number, pixelRatio: number): 0 | 1 | 2 | 3 {
   const m = model.toLowerCase()
@@ -25,10 +24,6 @@ export function measureDevice(): void {
   AppState.mobilePhoneMode = phoneMode(info.model, info.windowHeight, info.pixelRatio)
 }
 
-function hasSession(v: ReturnType<typeof getItem<SessionUser>>): v is SessionUser {
-  return !!v && !Array.isArray(v) && typeof v.mobile === 'string' && v.mobile !== ''
-}
-
 /** The page to open first: the one in the address bar when it names a page, else the mall tab. */
 function firstPage(): { target: string, tab: boolean } {
   const current = platform().history.currentRoute()
@@ -39,13 +34,10 @@ function firstPage(): { target: string, tab: boolean } {
 
 export async function launch(): Promise<void> {
   measureDevice()
-  const stored = getItem<SessionUser>('userInfo')
-  if (!hasSession(stored)) {
+  if (!restoreSession()) {
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     return
   }
-  AppState.userInfo = stored as AppStateShape['userInfo']
-  getUserInfoCode()
   const { target } = firstPage()
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

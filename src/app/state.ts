@@ -75,6 +75,41 @@ function initialState(): AppStateShape {
 /** The one process-wide record through which pages hand data to each other. */
 export const AppState: AppStateShape = reactive(initialState())
 
+/**
+ * Whose each slot is: the signed-in member's, the device's, or the same for every member.
+ * A sign-out empties every member slot, whichever way it starts; a new slot must say here
+ * whose it is.
+ */
+const SLOT_OWNERS = {
+  userInfo: 'member',
+  chatInfo: 'member',
+  friendList: 'member',
+  groupMembersList: 'member',
+  userApplyInfo: 'member',
+  userDetailInfo: 'member',
+  dynamicInfo: 'member',
+  partnerInfo: 'member',
+  systemInfo: 'device',
+  capsule: 'device',
+  navbarHeight: 'device',
+  brand: 'device',
+  model: 'device',
+  mobilePhoneMode: 'device',
+  locationInfo: 'device',
+  goodsZoneInfo: 'everyone',
+} as const satisfies Record<keyof AppStateShape, 'member' | 'device' | 'everyone'>
+
+type MemberSlot = { [K in keyof typeof SLOT_OWNERS]: (typeof SLOT_OWNERS)[K] extends 'member' ? K : never }[keyof typeof SLOT_OWNERS]
+
+export const MEMBER_SLOTS = (Object.keys(SLOT_OWNERS) as (keyof typeof SLOT_OWNERS)[])
+  .filter((k): k is MemberSlot => SLOT_OWNERS[k] === 'member')
+
+/** Every member slot back to its initial value; the device's slots and the shared ones stay. */
+export function clearMemberState(): void {
+  const fresh = initialState()
+  Object.assign(AppState, Object.fromEntries(MEMBER_SLOTS.map(slot => [slot, fresh[slot]])))
+}
+
 /** Tests only: back to the state of a fresh process. */
 export function resetAppState(): void {
   const fresh = initialState()

@@ -9,17 +9,12 @@ export type { AreaItem }
 export const AREA_CACHE_KEY = 'areaTreeCache'
 export const AREA_CACHE_MAX_AGE_MS = 2592000000
 
-interface AreaCache {
-  data?: unknown
-  updateTime?: number
-}
-
 let inFlight: Promise<AreaItem[]> | null = null
 /** The last non-empty tree a load yielded in this process. */
 let known: AreaItem[] = []
 
 function cachedTree(): { tree: AreaItem[], fresh: boolean } | null {
-  const entry = getItem<AreaCache & Record<string, unknown>>(AREA_CACHE_KEY)
+  const entry = getItem(AREA_CACHE_KEY)
   if (!entry || Array.isArray(entry) || !Array.isArray(entry.data) || !entry.data.length) return null
   const updated = Number(entry.updateTime) || 0
   return { tree: entry.data as AreaItem[], fresh: !updated || Date.now() - updated <= AREA_CACHE_MAX_AGE_MS }

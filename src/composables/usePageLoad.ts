@@ -2,7 +2,7 @@
 // shows, and what it drops when it closes. Pages say which of these they want.
 import { onScopeDispose, type Ref, ref, shallowRef } from 'vue'
 import { EventBus } from '@/app/eventBus'
-import { AppState } from '@/app/state'
+import { isSignedIn } from '@/app/session'
 import { onLoad, onShow, onUnload } from './usePage'
 
 export type PageQueryValues = Record<string, string>
@@ -27,12 +27,6 @@ export interface PageLoad {
   loading: Readonly<Ref<boolean>>
 }
 
-/** A member is signed in: `userInfo` has a member id or an access token. */
-export function hasSession(): boolean {
-  const user = AppState.userInfo
-  return !!(user?.userId || user?.accessToken)
-}
-
 export function usePageLoad(options: PageLoadOptions): PageLoad {
   const query = shallowRef<PageQueryValues>({})
   const loading = ref(false)
@@ -41,7 +35,7 @@ export function usePageLoad(options: PageLoadOptions): PageLoad {
   let offLogin: (() => void) | null = null
 
   async function reload(): Promise<void> {
-    if (options.needsLogin && !hasSession()) return
+    if (options.needsLogin && !isSignedIn()) return
     running++
     loading.value = true
     try { await options.load(query.value) }

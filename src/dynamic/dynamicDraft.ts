@@ -1,6 +1,6 @@
 // The post being written, kept in the encrypted store while the member is away from the
 // publishing page. One draft per member; it belongs to the new post or to the post edited.
-import { getItem, removeItem, setItem } from '@/utils/secureStore'
+import { getItem, removeItem, setItem, storeKeys } from '@/utils/secureStore'
 
 export interface DynamicDraft {
   /** The post being edited; absent for a new post. */
@@ -10,13 +10,14 @@ export interface DynamicDraft {
   isHidden: 0 | 1
 }
 
-const key = (userId: number | string | undefined) => `dynamicDraft:${userId ?? ''}`
+const key = storeKeys.dynamicDraft
 
 export const isEmptyDraft = (d: Pick<DynamicDraft, 'content' | 'images'>) => !d.content.trim() && !d.images.length
 
 /** The member's draft for this post (or for a new one), if any. */
 export function readDraft(userId: number | string | undefined, id: number | undefined): DynamicDraft | undefined {
-  const d = getItem<Record<string, unknown>>(key(userId))
+  // Checked field by field: an entry of an older form reads as no draft rather than a broken one.
+  const d: Partial<Record<keyof DynamicDraft, unknown>> | '' = getItem(key(userId))
   if (!d) return undefined
   const draft: DynamicDraft = {
     id: typeof d.id === 'number' ? d.id : undefined,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AES_KEY } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { getItem, setItem } from './secureStore'
+import { getItem, removeItem, setItem, storeKeys } from './secureStore'
 
 let fake: FakePlatform
 beforeEach(() => { fake = installPlatform(createFakePlatform()) as FakePlatform })
@@ -39,7 +39,7 @@ describe('secure store', () => {
   it('keeps the empty record apart from nothing', () => {
     setItem('userInfo', {})
     expect(getItem('userInfo')).toEqual({})
-    expect(getItem('absent')).toBe('')
+    expect(getItem('areaTreeCache')).toBe('')
   })
 
   it('returns plain JSON entries as they are', () => {
@@ -59,5 +59,27 @@ describe('secure store', () => {
     expect(getItem('userInfo')).toBe('')
     expect(fake.storageData.has('userInfo')).toBe(false)
     expect(warnings()).toEqual([`getItem(userInfo)${warning}`])
+  })
+})
+
+describe('secure store keys', () => {
+  it('knows each key with the type of its value, and refuses others at compile time', () => {
+    // @ts-expect-error a key the store does not know
+    expect(getItem('userinfo')).toBe('')
+    // @ts-expect-error a member id is a number
+    setItem('userInfo', { userId: '7' })
+    // @ts-expect-error the region cache is a record, not a list
+    setItem('areaTreeCache', [])
+    // @ts-expect-error a per-member key comes from its builder
+    removeItem('dynamicDraft7')
+  })
+
+  it('keeps a draft per member under the key its builder makes', () => {
+    setItem(storeKeys.dynamicDraft(7), { content: '七号的', images: [], isHidden: 0 })
+    setItem(storeKeys.dynamicDraft(8), { content: '八号的', images: [], isHidden: 1 })
+    expect([...fake.storageData.keys()].sort()).toEqual(['dynamicDraft:7', 'dynamicDraft:8'])
+    removeItem(storeKeys.dynamicDraft(7))
+    expect(getItem(storeKeys.dynamicDraft(7))).toBe('')
+    expect(getItem(storeKeys.dynamicDraft(8))).toMatchObject({ content: '八号的' })
   })
 })

@@ -1,8 +1,57 @@
+import type { MessageContentType } from '@/api/chat'
+import type { MarketingSelection } from '@/api/marketing'
+import type { SessionUser } from '@/app/state'
 import { AES_KEY } from '@/config'
 import { platform } from '@/platform'
 import { aesDecrypt, aesEncrypt } from '@/platform/crypto'
 
 export type StoredValue = Record<string, unknown> | unknown[]
+
+/** The region tree as cached, with the time it was stored (ms since 1970). */
+export interface AreaTreeCache {
+  data?: unknown
+  updateTime?: number
+}
+
+/** A chat's text not yet sent and its messages not yet delivered. */
+export interface StoredChatDraft {
+  text?: string
+  unsent?: { content: string, contentType: MessageContentType, createTime: number }[]
+}
+
+/** The post being written, as kept between visits of the publishing page. */
+export interface StoredDynamicDraft {
+  id?: number
+  content: string
+  images: string[]
+  isHidden: 0 | 1
+}
+
+/** A per-member key: one entry for each member, built by `storeKeys`. */
+type DynamicDraftKey = `dynamicDraft:${string}`
+
+/**
+ * Every entry of the store and the type of its value. A key missing here is a type error,
+ * and so is a value of the wrong shape. What is read back may still be an older or damaged
+ * form of it: readers check the fields they rely on.
+ */
+export interface StoreKeys {
+  /** The signed-in member's session; the empty record after a logout. Written by the session module only. */
+  userInfo: SessionUser
+  areaTreeCache: AreaTreeCache
+  /** The member's last choice on the marketing page, for its confirmation page. */
+  marketingParams: Partial<MarketingSelection>
+  /** Per member and chat ("member:chat"): what was typed and not sent. */
+  chatDrafts: Record<string, StoredChatDraft>
+  [draft: DynamicDraftKey]: StoredDynamicDraft
+}
+
+export type StoreKey = keyof StoreKeys
+
+/** Builders of the per-member keys. */
+export const storeKeys = {
+  dynamicDraft: (userId: number | string | undefined): DynamicDraftKey => `dynamicDraft:${userId ?? ''}`,
+}
 
 function drop(key: string, reason: string): '' {
   const p = platform()
@@ -17,7 +66,7 @@ function isContainer(v: unknown): v is StoredValue {
 }
 
 /** The stored record or list; '' when absent or unreadable (an unreadable entry is removed). */
-export function getItem<T extends StoredValue = Record<string, unknown>>(key: string): T | '' {
+export function getItem<K extends StoreKey>(key: K): StoreKeys[K] | '' {
   let raw: string | null
   try { raw = platform().storage.get(key) }
   catch { return drop(key, ' 解密或解析失败，已清除') }
@@ -26,7 +75,7 @@ export function getItem<T extends StoredValue = Record<string, unknown>>(key: st
   if (raw[0] === '{' || raw[0] === '[') {
     try {
       const parsed: unknown = JSON.parse(raw)
-      if (isContainer(parsed)) return parsed as T
+      if (isContainer(parsed)) return parsed as StoreKeys[K]
     }
     catch { /* not plain JSON after all: try it as a cipher text */ }
   }
@@ -36,17 +85,17 @@ export function getItem<T extends StoredValue = Record<string, unknown>>(key: st
   catch { return drop(key, ' 解密或解析失败，已清除') }
   if (!plain) return drop(key, ' 解密结果为空，已清除')
   try {
-    return JSON.parse(plain) as T
+    return JSON.parse(plain) as StoreKeys[K]
   }
   catch {
     return drop(key, ' 解密结果 JSON 解析失败，已清除')
   }
 }
 
-export function setItem(key: string, value: StoredValue): void {
+export function setItem<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
   platform().storage.set(key, aesEncrypt(JSON.stringify(value), AES_KEY))
 }
 
-export function removeItem(key: string): void {
+export function removeItem(key: StoreKey): void {
   platform().storage.remove(key)
 }

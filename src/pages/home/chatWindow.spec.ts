@@ -125,6 +125,8 @@ describe('chat window', () => {
     await first.fire('unload')
     first.wrapper.unmount()
     AppState.userInfo = { userId: 7, accessToken: 'token2', refreshToken: 'refresh2' }
+    // The sign-out emptied the member's chat record: opening the chat hands it over again.
+    AppState.chatInfo = makeChat({ id: 12 })
     api.fake.httpHandler = answer
     await mountPageWithFakeTimers(ChatWindow, PATH)
     await vi.advanceTimersByTimeAsync(1500)

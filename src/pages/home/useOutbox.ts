@@ -5,7 +5,7 @@
 // encrypted store, so a dropped network, a page left or a sign-in again does not lose it.
 import { type Ref, ref } from 'vue'
 import type { ChatMessage, MessageContentType } from '@/api/chat'
-import { getItem, setItem } from '@/utils/secureStore'
+import { getItem, setItem, type StoredChatDraft } from '@/utils/secureStore'
 import { parseContent } from './chatRules'
 
 export type OutboxState = 'sending' | 'checking' | 'failed'
@@ -49,11 +49,10 @@ export interface Outbox {
   saveDraft: () => void
 }
 
-const STORE_KEY = 'chatDrafts'
+const STORE_KEY = 'chatDrafts' as const
 /** Server and phone clocks may differ by this much when matching a sent message. */
 const CLOCK_SLACK_MS = 60_000
 
-interface StoredChat { text?: string, unsent?: { content: string, contentType: MessageContentType, createTime: number }[] }
 
 function sameMessage(item: OutboxItem, m: ChatMessage): boolean {
   if (String(item.contentType) !== String(m.contentType)) return false
@@ -69,8 +68,8 @@ export function useOutbox(o: OutboxOptions): Outbox {
   let nextId = 1
   let running = false
 
-  function readStore(): Record<string, StoredChat> {
-    const v = getItem<Record<string, StoredChat>>(STORE_KEY)
+  function readStore(): Record<string, StoredChatDraft> {
+    const v = getItem(STORE_KEY)
     return v && !Array.isArray(v) ? v : {}
   }
 

@@ -63,7 +63,7 @@ describe('page area rule', () => {
     ['src/pages/convenienceServices/x.vue', "import Tiles from '@/myOrder/components/Tiles.vue'", true],
     ['src/pages/convenienceServices/x.vue', "import Tiles from '../../myOrder/components/Tiles.vue'", true],
     ['src/pages/home/x.ts', "import { mallTabs } from '../mall/mallRules'", true],
-    ['src/pages/home/components/x.vue', "import { mallTabs } from '@/pages/mall/mallRules'", true],
+    ['src/pages/home/components/x.vue', "import { mallTabs } from '@/pages/mall/rules/mallRules'", true],
     ['src/pages/home/x.ts', "import type { MallGoods } from '../mall/useMallGoods'", true],
     ['src/dynamic/x.ts', "const page = () => import('../partner/index.vue')", true],
     ['src/dynamic/x.spec.ts', "import { cardRows } from '../partner/partnerCards'", true],

@@ -6,7 +6,7 @@ import { makeMarketingOrder, makeMarketingPackage } from '@/testing/marketingFac
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
 import { getItem, setItem } from '@/utils/secureStore'
 import intelligentMarketing from './intelligentMarketing.vue'
-import { buildSelection, emptyForm } from './marketing/marketingRules'
+import { buildSelection, emptyForm } from './rules/marketingRules'
 import marketingDataConfirm from './marketingDataConfirm.vue'
 
 const pkg = (id: number, over: Partial<MarketingPackage> = {}) => makeMarketingPackage({ id, packageName: `套餐${id}`, ...over })

@@ -1,34 +1,41 @@
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { readFileSync } from 'node:fs'
+import layers from './lint/layers.js'
 
 // Layers, one way: pages → components and composables → api → http → platform; utils stay
-// below everything but the platform. A wrong-way import fails the lint. Type-only imports
-// are free (records are shared across layers).
-const PAGE_DIRS = ['@/pages/**', '@/packagePersonalCenter/**', '@/dynamic/**', '@/partner/**', '@/myOrder/**']
-const layer = (files, groups, message, ignores = []) => ({
-  files,
-  ignores: ['**/*.spec.ts', ...ignores],
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [{ group: groups, message, allowTypeImports: true }],
-    }],
+// below everything but the platform. A wrong-way import fails the lint, judged on the file it
+// resolves to (`@/x` and `../x` alike). Type-only imports are free (records are shared across
+// layers). `areas` stands for every page area of src/app/pageAreas.json; an area imports only
+// from itself and the shared layers.
+const areas = JSON.parse(readFileSync(new URL('./src/app/pageAreas.json', import.meta.url), 'utf8'))
+const zones = [
+  { from: ['platform'], refused: ['app', 'api', 'composables', 'components', 'utils', 'areas'],
+    message: 'The platform sits at the bottom: it imports nothing of the app.' },
+  { from: ['utils'], refused: ['app', 'api', 'composables', 'components', 'areas'],
+    message: 'utils stay pure: no app state, no server, no screens (a flow belongs in composables).' },
+  { from: ['api'], except: ['api/http', 'api/fileApi'], refused: ['composables', 'components', 'app/navigate', 'app/frame', 'utils/feedback', 'platform', 'areas'],
+    message: 'api holds request wrappers: no navigation, feedback or platform calls (flows belong in composables).' },
+  { from: ['composables'], refused: ['components', 'areas'],
+    message: 'composables sit under components and pages.' },
+  { from: ['components'], refused: ['platform', 'areas'],
+    message: 'Widgets reach the platform through composables or utils, and never import pages.' },
+  { from: ['areas'], refused: ['platform', 'api/http'],
+    message: 'Pages reach the platform through composables or utils, and the server through the api wrappers.' },
+]
+const layerRules = [
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.spec.ts'],
+    plugins: { layers },
+    rules: { 'layers/one-way': ['error', { areas, zones }] },
   },
-})
-const layers = [
-  layer(['src/platform/**'], ['@/app/**', '@/api/**', '@/composables/**', '@/components/**', '@/utils/**', ...PAGE_DIRS],
-    'The platform sits at the bottom: it imports nothing of the app.'),
-  layer(['src/utils/**'], ['@/app/**', '@/api/**', '@/composables/**', '@/components/**', ...PAGE_DIRS],
-    'utils stay pure: no app state, no server, no screens (a flow belongs in composables).'),
-  layer(['src/api/**'], ['@/composables/**', '@/components/**', '@/app/navigate', '@/app/frame/**', '@/utils/feedback', '@/platform', '@/platform/*', ...PAGE_DIRS],
-    'api holds request wrappers: no navigation, feedback or platform calls (flows belong in composables).',
-    ['src/api/http.ts', 'src/api/fileApi.ts']),
-  layer(['src/composables/**'], ['@/components/**', ...PAGE_DIRS],
-    'composables sit under components and pages.'),
-  layer(['src/components/**'], ['@/platform', '@/platform/*', ...PAGE_DIRS],
-    'Widgets reach the platform through composables or utils, and never import pages.'),
-  layer(['src/pages/**', 'src/packagePersonalCenter/**', 'src/dynamic/**', 'src/partner/**', 'src/myOrder/**'], ['@/platform', '@/platform/*', '@/api/http'],
-    'Pages reach the platform through composables or utils, and the server through the api wrappers.'),
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/own-area': ['error', { areas }] },
+  },
 ]
 
 export default tseslint.config(
@@ -51,7 +58,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  ...layers,
+  ...layerRules,
   {
     files: ['**/*.spec.ts', 'tests/**/*.ts', 'src/testing/**', 'server/**', 'scripts/**'],
     rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-explicit-any': 'off' },

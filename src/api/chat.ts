@@ -160,5 +160,5 @@ export const updateGroupMember = (data: { chatId: number | string, chatType: num
 
 // The flow that opens a consultation chat lives with the other screen flows; kept
 // importable from here for its callers.
-// eslint-disable-next-line no-restricted-imports -- compatibility re-export, see above
+// eslint-disable-next-line layers/one-way -- compatibility re-export, see above
 export { CHAT_WINDOW_PAGE, openChat } from '@/composables/useOpenChat'

@@ -51,5 +51,5 @@ export function buildOrderInfo(displayContent: string | undefined): WxPayOrderIn
 
 // The payment flow navigates and gives feedback, so it lives with the screen flows; kept
 // importable from here for its callers.
-// eslint-disable-next-line no-restricted-imports -- compatibility re-export, see above
+// eslint-disable-next-line layers/one-way -- compatibility re-export, see above
 export { ORDER_LIST_PAGE, payOrder, PAYMENT_SUCCESS_PAGE } from '@/composables/usePayOrder'

@@ -6,7 +6,8 @@ import type { Component } from 'vue'
  * entry page does not need it, so it stays out of the code that has to arrive before the
  * first screen.
  */
-// The route table test globs the same folders: keep the two lists alike.
+// One pattern per page area of pageAreas.json (a glob takes literal patterns only); the route
+// table test proves the two agree.
 export const pageModules = import.meta.glob<{ default: Component }>([
   '../pages/*/*.vue',
   '../packagePersonalCenter/*.vue',

@@ -1,10 +1,35 @@
 import { describe, expect, it } from 'vitest'
+import areas from './pageAreas.json'
+import { pageModules } from './pageLoaders'
 import { findRoute, isPagePath, pageUrl, parseTarget, ROUTES, TABBAR_PAGES } from './routes'
 
 const routePaths = ROUTES.map(r => r.path)
-// Every .vue file in the page folders but their components/ folders, as the route loader sees them.
-const files = Object.keys(import.meta.glob(['../pages/*/*.vue', '../packagePersonalCenter/*.vue', '../dynamic/*.vue', '../partner/*.vue', '../myOrder/*.vue']))
-  .map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+// Every .vue file of the page areas but their components/ folders, as the route loader sees them.
+const files = Object.keys(pageModules).map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+
+/** The page area a folder of src/ is (`pages/*`: each folder of pages/), or undefined. */
+function areaOf(dir: string): string | undefined {
+  const parts = dir.split('/')
+  return areas.find(a => a.split('/').length === parts.length && a.split('/').every((p, i) => p === '*' || p === parts[i]))
+}
+
+describe('page areas', () => {
+  // every .vue file of src/ outside the shared layers, whether the loader sees it or not
+  const all = Object.keys(import.meta.glob(['../**/*.vue', '!../{app,components,composables,platform,api,utils,testing,static}/**', '!../App.vue']))
+    .map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+  const dirOf = (f: string) => f.slice(0, f.lastIndexOf('/'))
+
+  it('loads exactly the page files that sit directly in a page area of the list', () => {
+    expect(files.filter(f => !areaOf(dirOf(f)))).toEqual([])
+    expect(all.filter(f => areaOf(dirOf(f))).sort()).toEqual([...files].sort())
+  })
+
+  it('has a page in every area of the list and no page outside one', () => {
+    for (const area of areas) expect(files.some(f => areaOf(dirOf(f)) === area), area).toBe(true)
+    // a .vue file that is not a page sits in a components/ folder of its area
+    expect(all.filter(f => !areaOf(dirOf(f)) && !/\/components(\/|$)/.test(dirOf(f)))).toEqual([])
+  })
+})
 
 describe('route table and page files', () => {
   it('has 75 pages, each path once', () => {

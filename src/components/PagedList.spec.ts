@@ -66,4 +66,39 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2, 2])
     expect(handle.state.value).toBe('idle')
   })
+
+  describe('row keys', () => {
+    interface Row { id?: number, name: string }
+    function mountRows(replies: PageReply<Row>[], itemKey?: (r: Row, i: number) => string | number) {
+      const handle = usePagedList<Row>({ fetch: async () => replies.shift(), pageSize: 10, loadOnReachBottom: false })
+      const wrapper = mount(defineComponent({
+        setup: () => () => h(PagedList<Row>, { handle, itemKey }, { item: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name) }),
+      }))
+      const rowNamed = (name: string) => wrapper.findAll('.row').find(r => r.text() === name)?.element
+      return { handle, rowNamed }
+    }
+
+    it.each([
+      ['by id', [{ id: 1, name: 'a' }], [{ id: 2, name: 'z' }, { id: 1, name: 'a' }], undefined],
+      ['by the key the list passes', [{ name: 'a' }], [{ name: 'z' }, { name: 'a' }], (r: Row) => r.name],
+    ])('keeps a row its element when a reload puts a new row above it (%s)', async (_, first, second, itemKey) => {
+      const { handle, rowNamed } = mountRows([{ list: first }, { list: second }], itemKey)
+      await handle.reload()
+      await flushPromises()
+      const before = rowNamed('a')
+      await handle.reload()
+      await flushPromises()
+      expect(rowNamed('a')).toBe(before)
+    })
+
+    it('keys rows without an id by their position', async () => {
+      const { handle, rowNamed } = mountRows([{ list: [{ name: 'a' }] }, { list: [{ name: 'z' }, { name: 'a' }] }])
+      await handle.reload()
+      await flushPromises()
+      const before = rowNamed('a')
+      await handle.reload()
+      await flushPromises()
+      expect(rowNamed('z')).toBe(before)
+    })
+  })
 })

@@ -3,10 +3,10 @@ import type { MarketingPackage, MarketingSelection } from '@/api/marketing'
 import { navigate } from '@/app/navigate'
 import { HttpTransportError } from '@/platform/types'
 import { makeMarketingOrder, makeMarketingPackage } from '@/testing/marketingFactories'
-import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/mallTesting'
+import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import { getItem, setItem } from '@/utils/secureStore'
 import intelligentMarketing from './intelligentMarketing.vue'
-import { buildSelection, emptyForm } from './marketing/marketingRules'
+import { buildSelection, emptyForm } from './rules/marketingRules'
 import marketingDataConfirm from './marketingDataConfirm.vue'
 
 const pkg = (id: number, over: Partial<MarketingPackage> = {}) => makeMarketingPackage({ id, packageName: `套餐${id}`, ...over })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { AppState } from '@/app/state'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
-import { barOptions, pieOptions } from './communityCharts'
+import { barOptions, pieOptions } from './rules/communityCharts'
 import myCommunity from './myCommunity.vue'
 
 // The canvas charts draw nothing in the test DOM; what they are given is what counts.

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { MarketingBizType } from '@/api/marketing'
-import { type FakeApi, settle, settleSheets, setupFakeApp } from '@/testing/mallTesting'
+import { type FakeApi, settle, settleSheets, setupFakeApp } from '@/testing/pageHarness'
 import industryScreeningToast from './industryScreeningToast.vue'
 
 const industries = [{ label: '餐饮', value: '1' }, { label: '生活服务', value: '10' }]

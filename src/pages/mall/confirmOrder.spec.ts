@@ -6,7 +6,7 @@ import { navigate } from '@/app/navigate'
 import { HttpTransportError } from '@/platform'
 import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
-import { UNANSWERED_CREATE_GRACE_MS } from './useOrderConfirm'
+import { UNANSWERED_CREATE_GRACE_MS } from './composables/useOrderConfirm'
 
 let api: FakeApi
 

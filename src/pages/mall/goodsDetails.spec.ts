@@ -4,7 +4,7 @@ import { EventBus } from '@/app/eventBus'
 import { makeGoods, makeReviews } from '@/testing/factories'
 import { type FakeApi, mountPage, settle, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import goodsDetails from './goodsDetails.vue'
-import { rememberGoodsCard } from './goodsPreview'
+import { rememberGoodsCard } from './composables/goodsPreview'
 
 let api: FakeApi
 function backEnd(signedIn = true) {

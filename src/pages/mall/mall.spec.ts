@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
-import { goodsPreview } from './goodsPreview'
+import { goodsPreview } from './composables/goodsPreview'
 import mall from './mall.vue'
 
 const categories = [

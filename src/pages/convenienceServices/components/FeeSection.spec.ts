@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { ServicePriceConfig } from '@/api/services'
-import type { FeeChoice } from '../serviceRules'
+import type { FeeChoice } from '../rules/serviceRules'
 import FeeSection from './FeeSection.vue'
 
 const config: ServicePriceConfig = { promotionPriceConfigs: [{ days: 7, price: 590 }, { days: 30, price: 1990 }], topPriceConfigs: [{ days: 3, price: 300 }] }

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { Zone } from '@/api/mall'
-import type { BrandGroup } from '../mallRules'
+import type { BrandGroup } from '../rules/mallRules'
 import ZoneSections from './ZoneSections.vue'
 
 const zone = (id: number): Zone => ({ id, regionName: `专区${id}`, regionIconList: `/pics/zone/${id}-0.svg,/pics/zone/${id}-1.svg` })

@@ -1,7 +1,7 @@
 // The label rows of the partner cards, shared by the home, profile, level and statistics pages.
 import type { CurrentLevelRule, PartnerInfo, PartnerStatistics } from '@/api/partner'
 import { formatTime } from '@/utils/format'
-import type { InfoRow } from './components/InfoRows.vue'
+import type { InfoRow } from '@/components/InfoRows.vue'
 import { maskBankCard, orNone, partnerStatusText, percentText, periodText } from './partnerText'
 
 const zero = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v as string | number)

@@ -1,7 +1,7 @@
 // Sending a comment or a reply. One send, one comment: after a send that got no answer the
 // comment may exist, so the next send first looks among the member's own comments for it.
 import { type CommentBody, createComment, getCommentNoticePage } from '@/api/dynamic'
-import { isCommentOfSend } from './dynamicRules'
+import { isCommentOfSend } from '../rules/dynamicRules'
 
 export function useSendComment(): (body: CommentBody) => Promise<boolean> {
   let unansweredSince = 0

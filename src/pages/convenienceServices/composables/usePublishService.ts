@@ -11,8 +11,8 @@ import { AppState } from '@/app/state'
 import { payOrder } from '@/composables/usePayOrder'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog, successToast, toast } from '@/utils/feedback'
-import { createBody, isRecordOfCreate, type ServiceForm, updateBody } from './serviceForm'
-import { type Fee, type FeeChoice, submitCheck } from './serviceRules'
+import { createBody, isRecordOfCreate, type ServiceForm, updateBody } from '../rules/serviceForm'
+import { type Fee, type FeeChoice, submitCheck } from '../rules/serviceRules'
 
 export interface PublishInput {
   form: ServiceForm

@@ -11,7 +11,7 @@ import { formatPrice, yuanToFen } from '@/utils/format'
 import {
   type ConfirmState, createOrderBody, DELIVERY_EXPRESS, DELIVERY_PICK_UP, type DeliveryType,
   isOrderOfPurchase, type OrderPayload, parsePayload, payCheck, settlementQuery,
-} from './orderConfirm'
+} from '../rules/orderConfirm'
 
 /**
  * How long after a create that got no answer a lookup finding no order is not yet believed: a

@@ -10,7 +10,7 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog, toast } from '@/utils/feedback'
 import { getLocation } from '@/composables/useLocation'
 import { callPhone } from '@/utils/platformServices'
-import { confirmText } from './serviceRules'
+import { confirmText } from '../rules/serviceRules'
 
 export interface ServiceActions {
   /** Asks, cancels, then `done` on success. */

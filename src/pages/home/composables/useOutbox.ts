@@ -6,7 +6,7 @@
 import { type Ref, ref } from 'vue'
 import type { ChatMessage, MessageContentType } from '@/api/chat'
 import { getItem, setItem, type StoredChatDraft } from '@/utils/secureStore'
-import { parseContent } from './chatRules'
+import { parseContent } from '../rules/chatRules'
 
 export type OutboxState = 'sending' | 'checking' | 'failed'
 

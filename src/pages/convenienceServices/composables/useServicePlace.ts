@@ -3,7 +3,7 @@
 import { type Ref, shallowRef } from 'vue'
 import { getStreets, type StreetItem } from '@/api/system'
 import type { RegionChoice } from '@/components/region-picker.vue'
-import type { ServiceForm } from './serviceForm'
+import type { ServiceForm } from '../rules/serviceForm'
 
 export interface ServicePlace {
   streets: Ref<StreetItem[]>

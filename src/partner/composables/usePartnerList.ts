@@ -6,7 +6,7 @@ import { AppState } from '@/app/state'
 import { type PagedList, usePagedList } from '@/composables/usePagedList'
 import { usePageLoad } from '@/composables/usePageLoad'
 import { confirmDialog } from '@/utils/feedback'
-import { dateText, promotionTimeParams, startAfterEnd } from './partnerText'
+import { dateText, promotionTimeParams, startAfterEnd } from '../rules/partnerText'
 
 type ListPath = typeof PARTNER_LIST_PATHS[keyof typeof PARTNER_LIST_PATHS]
 

@@ -3,7 +3,7 @@
 // scrolling; this part only knows rows, pages and timers.
 import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
 import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
-import { mergeMessages } from './chatRules'
+import { mergeMessages } from '../rules/chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
 
 export const PAGE_SIZE = 50

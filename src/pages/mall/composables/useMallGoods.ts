@@ -8,7 +8,7 @@ import { type PagedList, usePagedList } from '@/composables/usePagedList'
 import {
   brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, MALL_TABS, NONE, type PriceDirection,
   SORT_OPTIONS, sortParams,
-} from './mallRules'
+} from '../rules/mallRules'
 
 export interface MallGoods {
   tabIndex: Ref<number>

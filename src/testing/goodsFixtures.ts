@@ -1,2 +1,0 @@
-// Older home of the goods factories, kept so that existing imports keep working.
-export { makeGoods, makeReviews } from './factories'

@@ -1,2 +1,0 @@
-// Older name of the page harness, kept so that existing imports keep working.
-export * from './pageHarness'

@@ -7,12 +7,14 @@ import pkg from './package.json' with { type: 'json' }
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
+import { vantBaseLayer } from './build/vantBaseLayer.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
+    vantBaseLayer(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen({

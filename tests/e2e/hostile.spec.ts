@@ -1,7 +1,8 @@
 // Hostile content through every place that shows server or member text: nothing runs, nothing
 // navigates the app, nothing foreign is loaded, and nothing draws outside its own box.
 // Places add their rows as their screens land (chat messages, posts, comments, agreements).
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { expectInsideItsBox } from './boxes'
 import { freshMember, openSignedIn, topPage } from './helpers'
 import { HOSTILE, OVERLAY_PAYLOADS, SCRIPT_PAYLOADS, SHORT_HOSTILE } from './fixtures/hostile'
 
@@ -27,26 +28,6 @@ async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 const navigate = (page: Page, target: string) => page.evaluate(t => (window as unknown as W).__lumora.navigate(t), target)
-
-/**
- * Nothing of `box` shows outside it: at every point of the screen outside its rectangle, the
- * topmost element is not one of its own.
- */
-async function expectInsideItsBox(box: Locator): Promise<void> {
-  const strays = await box.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const out: string[] = []
-    for (let x = 2; x < innerWidth; x += 16) {
-      for (let y = 2; y < innerHeight; y += 16) {
-        if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) continue
-        const hit = document.elementFromPoint(x, y)
-        if (hit && hit !== el && el.contains(hit)) out.push(`${x},${y} ${hit.tagName}`)
-      }
-    }
-    return out.slice(0, 5)
-  })
-  expect(strays).toEqual([])
-}
 
 async function expectHarmless(page: Page, w: Watch, topPath: string): Promise<void> {
   await page.waitForTimeout(150)

@@ -21,19 +21,21 @@ const STEADY = `
 `
 
 /**
- * Compares the page with its baseline once every toast is gone and every picture drawn,
+ * Compares the page with its baseline once every toast is gone (or, with `toast`, while the one
+ * shown is up) and every picture drawn,
  * with the page's clock stopped (carousels hold still); hides what other journeys change
  * (sales, stock, order numbers, times).
  */
-async function looksLike(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+async function looksLike(page: Page, name: string, mask: Locator[] = [], { toast = false } = {}): Promise<void> {
   await page.addStyleTag({ content: STEADY })
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(toast ? 1 : 0)
   await page.evaluate(() => document.fonts.ready)
   await expect.poll(() => page.evaluate(() => [...document.images].every((i) => {
     const r = i.getBoundingClientRect()
     return i.complete || r.bottom <= 0 || r.top >= innerHeight || !r.width
   }))).toBe(true)
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 1000)
+  // A toast closes after 2000 ms: stop the clock well before.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()) + (toast ? 200 : 1000))
   await expect(page).toHaveScreenshot(`${name}.png`, { mask, maxDiffPixels: 40, animations: 'disabled', caret: 'hide' })
   await page.clock.resume()
 }
@@ -83,4 +85,14 @@ test('the shop screens look as they did', async ({ page, request }) => {
   const orderDetails = pageFrame(page, 'myOrder/myOrderDetails')
   await expect(orderDetails.getByText('户外徒步鞋')).toBeVisible()
   await looksLike(page, 'order-details', [orderDetails.locator('.order-item__no'), orderDetails.getByText(order.no), orderDetails.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)])
+})
+
+test('a toast looks as it did over the login page', async ({ page }) => {
+  await page.clock.install()
+  await page.goto('/')
+  const login = pageFrame(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill('18600000001')
+  await login.getByRole('button', { name: '注册/登录' }).click()
+  await expect(page.locator('.van-toast__text')).toHaveText('请先阅读并同意用户协议！')
+  await looksLike(page, 'toast', [], { toast: true })
 })

@@ -79,6 +79,66 @@ describe('confirmOrder load', () => {
   })
 })
 
+describe('a refused settlement', () => {
+  const lines = JSON.stringify([{ skuId: 11, spuName: '撞色纯棉T恤', picUrl: '/t.svg', properties: [{ valueName: '红色' }, { valueName: 'S' }], price: 1000, buyIntegral: 60 }])
+  const refuse = () => {
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/settlement')) return { status: 200, data: { code: 1008006, data: null, msg: '撞色纯棉T恤库存不足' } }
+      return handler(req)
+    })(api.fake.httpHandler)
+  }
+  const openRefused = async () => {
+    refuse()
+    await navigate('/pages/mall/goodsPointsDetails', { id: 9 })
+    return mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData({ pointActivityId: 9 }), goodsLines: lines })
+  }
+
+  it('keeps the chosen goods shown, says why on the page and shows no amount of ¥0.00', async () => {
+    const { wrapper } = await openRefused()
+    expect(settledTypes()).toEqual(['1', '2', 'none'])
+    const text = wrapper.text()
+    for (const part of ['撞色纯棉T恤', '红色,S', '¥10.00', '60积分', 'x1']) expect(text).toContain(part)
+    expect(wrapper.find('[role="alert"]').text()).toContain('撞色纯棉T恤库存不足')
+    expect(text).not.toContain('¥0.00')
+    expect(text).not.toContain('兑换积分')
+    expect(wrapper.find('.confirm-order__pay').attributes('aria-disabled')).toBe('true')
+  })
+
+  it('creates nothing from "立即支付", and "返回商品" goes back to the goods', async () => {
+    const { wrapper } = await openRefused()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toEqual([])
+    await navigate('/pages/mall/confirmOrder', { goodsData: goodsData({ pointActivityId: 9 }) })
+    await wrapper.findAll('button').find(b => b.text() === '返回商品')!.trigger('click')
+    await flushPromises()
+    expect(topPage()).toEqual({ path: 'pages/mall/goodsPointsDetails', query: { id: '9' } })
+  })
+
+  it('shows a line the panel did not describe as nothing rather than as ¥0.00', async () => {
+    refuse()
+    const { wrapper } = await mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData(), goodsLines: JSON.stringify([{ skuId: 99, spuName: '别的商品' }]) })
+    expect(wrapper.text()).not.toContain('别的商品')
+    expect(wrapper.text()).not.toContain('¥0.00')
+  })
+
+  it('offers another try after a failure that was no refusal, and shows the order once it settles', async () => {
+    let answer: () => unknown = () => { throw new HttpTransportError('request:fail timeout') }
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/settlement')) return answer()
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await open()
+    expect(wrapper.find('[role="alert"]').text()).toContain('订单结算失败，请稍后重试')
+    answer = () => ({ status: 200, data: { code: 0, data: settlement(4790), msg: '' } })
+    await wrapper.findAll('button').find(b => b.text() === '重新结算')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('¥47.90')
+    expect(wrapper.find('.confirm-order__pay').attributes('aria-disabled')).toBe('false')
+  })
+})
+
 describe('confirmOrder choices', () => {
   it('re-settles with the address chosen on the address page, but only shows a chosen store', async () => {
     const { wrapper, fire } = await open()

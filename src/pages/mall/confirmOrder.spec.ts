@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
-import { HttpTransportError } from '@/platform'
+import { type HttpResponse, HttpTransportError } from '@/platform'
 import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
 import { UNANSWERED_CREATE_GRACE_MS } from './useOrderConfirm'
@@ -123,7 +123,7 @@ describe('a refused settlement', () => {
   })
 
   it('offers another try after a failure that was no refusal, and shows the order once it settles', async () => {
-    let answer: () => unknown = () => { throw new HttpTransportError('request:fail timeout') }
+    let answer: () => HttpResponse = () => { throw new HttpTransportError('request:fail timeout') }
     api.fake.httpHandler = (handler => async (req) => {
       if (req.url.includes('/trade/order/settlement')) return answer()
       return handler(req)

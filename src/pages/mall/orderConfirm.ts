@@ -37,6 +37,7 @@ export interface LinePreview {
   properties?: PropertyValue[]
   price?: number
   buyIntegral?: number
+  [key: string]: unknown
 }
 
 /** Everything of the page that goes into a settlement or the order. */

@@ -31,6 +31,8 @@ export interface RequestOptions {
    * already); a 401 still ends the session.
    */
   quiet?: boolean
+  /** Told the reason the server gave when it refused the request (its envelope's `msg`). */
+  onRefused?: (reason: string) => void
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -311,6 +313,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
     tell(reply.msg || '请重试...')
+    options.onRefused?.(reply.msg || '')
     return REFUSED
   }
 

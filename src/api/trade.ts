@@ -1,6 +1,6 @@
 // Trade: configuration, settlement and order creation, the member's orders, pick-up
 // stores, after-sale service and reviews.
-import { request, requestResult } from './http'
+import { request, requestResult, type RequestResult } from './http'
 import type { Address } from './address'
 
 export interface PropertyValue { propertyId?: number, propertyName?: string, valueId?: number, valueName?: string }
@@ -125,8 +125,15 @@ export interface CreateOrderBody {
 export const getTradeConfig = () => request<TradeConfig>({ url: '/trade/config/get', method: 'GET' })
 
 /** `query` is the ready settlement query (see settlementQuery); no member id is added. */
-export const settleOrder = (query: string) =>
-  requestResult<Settlement>({ url: `/trade/order/settlement${query ? `?${query}` : ''}`, method: 'GET' })
+export async function settleOrder(query: string): Promise<RequestResult<Settlement> & { reason?: string }> {
+  let reason = ''
+  const result = await requestResult<Settlement>({
+    url: `/trade/order/settlement${query ? `?${query}` : ''}`,
+    method: 'GET',
+    onRefused: (msg) => { reason = msg },
+  })
+  return result.ok || !reason ? result : { ...result, reason }
+}
 
 export interface CreatedOrder { id?: number, payOrderId?: number }
 

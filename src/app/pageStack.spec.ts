@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import App from '@/App.vue'
 import { onHide, onLoad, onShow, onUnload } from '@/composables/usePage'
+import { useSheet } from '@/composables/useSheet'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPageStack, JumpMode, navigate, navigateTarget } from './navigate'
@@ -31,10 +32,22 @@ function recordingPage(route: RouteDef) {
   })
 }
 
-async function setup() {
+/** A page with two sheets, opened one over the other by its buttons; closing is recorded. */
+function sheetPage(route: RouteDef) {
+  return defineComponent({
+    setup() {
+      const name = short(route)
+      const shown = [ref(false), ref(false)]
+      shown.forEach((show, i) => useSheet(show, () => { events.push(`${name}:close${i}`); show.value = false }))
+      return () => h('div', shown.map((show, i) => h('button', { class: `open${i}`, onClick: () => { show.value = true } })))
+    },
+  })
+}
+
+async function setup(page: (route: RouteDef) => ReturnType<typeof defineComponent> = recordingPage) {
   fake = installPlatform(createFakePlatform()) as FakePlatform
   events = []
-  stack = installPageStack(new PageStack({ history: fake.history, log: fake.log, loadComponent: async r => recordingPage(r) }))
+  stack = installPageStack(new PageStack({ history: fake.history, log: fake.log, loadComponent: async r => page(r) }))
   const wrapper = mount(App, { attachTo: document.body })
   await navigate('/pages/mall/mall', JumpMode.LOGIN_JUMP_RELAUNCH)
   await flushPromises()
@@ -139,6 +152,38 @@ describe('page stack', () => {
     await flushPromises()
     expect(paths()).toEqual(['mall'])
     expect(fake.historyEntries.at(-1)).toEqual({ route: '/pages/mall/mall', idx: base })
+  })
+
+  it('takes back as closing the latest sheet of the top page first, then the page', async () => {
+    const wrapper = await setup(sheetPage)
+    await go('/pages/mall/goodsDetails?id=1')
+    const base = stack.stack[0]!.idx
+    await wrapper.findAll('.open0').at(-1)!.trigger('click')
+    await wrapper.findAll('.open1').at(-1)!.trigger('click')
+    const back = async () => {
+      fake.historyListener!({ idx: stack.top!.idx - 1 })
+      await flushPromises()
+    }
+    await back()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['goodsDetails:close1']])
+    expect(fake.historyEntries.at(-1)).toEqual({ route: '/pages/mall/goodsDetails?id=1', idx: base + 1 })
+    await back()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['goodsDetails:close1', 'goodsDetails:close0']])
+    await back()
+    expect(paths()).toEqual(['mall'])
+  })
+
+  it('leaves a sheet open on a page under the top to that page', async () => {
+    const wrapper = await setup(sheetPage)
+    await go('/pages/mall/goodsDetails?id=1')
+    await wrapper.findAll('.open0').at(-1)!.trigger('click')
+    await go('/pages/mall/confirmOrder')
+    fake.historyListener!({ idx: stack.top!.idx - 1 })
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], []])
+    fake.historyListener!({ idx: stack.top!.idx - 1 })
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['goodsDetails:close0']])
   })
 
   it('shows the run-time title in the document title', async () => {

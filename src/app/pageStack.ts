@@ -3,6 +3,7 @@
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
+import { closeTopOverlay } from './overlays'
 import { findRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
@@ -240,6 +241,11 @@ export class PageStack {
     }
     if (state.idx > top.idx) {
       this.deps.history.goSilently(top.idx - state.idx)
+      return
+    }
+    // Back with a sheet, panel or picker open closes that first; the page stays where it is.
+    if (state.idx < top.idx && closeTopOverlay(top.id)) {
+      this.deps.history.push(this.routeText(top), top.idx)
       return
     }
     this.popPages(top.idx - state.idx)

@@ -1,4 +1,5 @@
 import { onScopeDispose, type Ref, ref, watch, type WatchSource } from 'vue'
+import { useBackCloses } from './useBackCloses'
 
 export const SHEET_FOLLOW_MS = 300
 
@@ -11,7 +12,8 @@ export interface Sheet {
 
 /**
  * Sheets and masks take `show` from their parent, follow it 300 ms later so their
- * animation can play, and report closing by event.
+ * animation can play, and report closing by event. The browser's or phone's back asks to close
+ * an open sheet before it leaves the page.
  */
 export function useSheet(show: WatchSource<boolean>, onClose: () => void): Sheet {
   const visible = ref(false)
@@ -21,5 +23,7 @@ export function useSheet(show: WatchSource<boolean>, onClose: () => void): Sheet
     timer = setTimeout(() => { visible.value = value }, SHEET_FOLLOW_MS)
   }, { immediate: true })
   onScopeDispose(() => clearTimeout(timer))
+  // Back closes the sheet from the moment the parent opens it until it asks to close it.
+  useBackCloses(show, onClose)
   return { visible, requestClose: onClose }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp, wait } from '@/testing/pageHarness'
+import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import infoSetting from './infoSetting.vue'
 
 let api: FakeApi
@@ -33,6 +33,31 @@ describe('settings form', () => {
     const field = wrapper.find('input[placeholder="根据身份证自动识别"]')
     expect(field.element).toHaveProperty('value', sex)
     expect(field.attributes('disabled')).toBeDefined()
+  })
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a fresh member, nothing chosen', { sex: '', maritalStatus: '' }, '', ''],
+    ['one who chose 男 and 未婚 (both 0)', { sex: 0, maritalStatus: 0 }, '男', '未婚'],
+  ])('sex and marital status of %s', async (_name, fields, sex, marital) => {
+    api.routes['/member/user/get'] = () => ({ ...profile, ...fields })
+    const { wrapper } = await open()
+    expect(wrapper.find('input[placeholder="请选择性别"]').element).toHaveProperty('value', sex)
+    expect(wrapper.find('input[placeholder="请选择婚姻状况"]').element).toHaveProperty('value', marital)
+  })
+
+  it.each([
+    ['请输入昵称', '昵称', 10],
+    ['请输入真实姓名', '姓名', 10],
+    ['请输入擅长领域', '擅长领域', 10],
+    ['请输入详细地址', '详细地址', 30],
+  ])('says when text pasted into %s was cut to its limit', async (placeholder, label, max) => {
+    const { wrapper } = await open()
+    const input = wrapper.find(`input[placeholder="${placeholder}"]`)
+    await input.setValue('长'.repeat(max))
+    expect(api.fake.events.filter(e => e.type === 'toast')).toEqual([])
+    await input.setValue('长'.repeat(230))
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual([`${label}最多${max}个字，多出的部分已删去`])
+    expect(input.element).toHaveProperty('value', '长'.repeat(max))
   })
 
   it('clears town and community on a new region and hides the community row until a town is chosen', async () => {
@@ -97,6 +122,15 @@ describe('password dialog', () => {
     await settle()
     expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(told)
     expect([...document.querySelectorAll('.pwd button')].some(b => b.textContent?.trim() === '获取验证码')).toBe(true)
+  })
+
+  it('offers "忘记密码", which closes the dialog and opens the SMS reset of the login page', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('button').find(b => b.text() === '修改登录密码')!.trigger('click')
+    await wait(320)
+    ;[...document.querySelectorAll<HTMLButtonElement>('.pwd button')].find(b => b.textContent?.trim() === '忘记密码')!.click()
+    await settle()
+    expect(topPage()).toEqual({ path: 'pages/login/login', query: { reset: '1' } })
   })
 
   it.each<[{ code: string, password?: string, confirm?: string }, string]>([

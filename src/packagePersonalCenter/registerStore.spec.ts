@@ -66,11 +66,11 @@ describe('submitting', () => {
     expect(document.querySelector('.center-mask.is-open')).toBeNull()
   })
 
-  it('sends a correction with showingTime exactly as the server sent it', async () => {
-    api.routes['/community/merchant/get'] = () => ({ ...complete, id: 3, auditStatus: 2, showingTime: 1714550400123, showing: true })
+  it('sends a correction with the local date of showingTime followed by " 00:00:00"', async () => {
+    api.routes['/community/merchant/get'] = () => ({ ...complete, id: 3, auditStatus: 2, showingTime: new Date(2024, 4, 1, 15, 30).getTime(), showing: true })
     const { wrapper } = await open()
     await submitAndAccept(wrapper)
-    expect(api.calls('/community/merchant/update')).toEqual([expect.objectContaining({ id: 3, showingTime: 1714550400123 })])
+    expect(api.calls('/community/merchant/update')).toEqual([expect.objectContaining({ id: 3, showingTime: '2024-05-01 00:00:00' })])
     expect(api.calls('/community/merchant/create')).toEqual([])
   })
 

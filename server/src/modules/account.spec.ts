@@ -49,6 +49,13 @@ describe('profile update', () => {
     expect((await profile(other)).nickname).toBe('spec')
   })
 
+  it('leaves sex and marital status empty until the member chooses them', async () => {
+    const m = t.member()
+    expect(await profile(m)).toMatchObject({ sex: '', maritalStatus: '' })
+    await t.call('PUT', '/member/user/update', { token: m.accessToken, body: profileForm({ sex: 0, maritalStatus: 0 }) })
+    expect(await profile(m)).toMatchObject({ sex: 0, maritalStatus: 0 })
+  })
+
   it.each([
     ['a broken identity number', { idCardNumber: '110105199013071234' }, '请输入正确的身份证号'],
     ['a town of another district', { townCode: '110106001' }, '所选乡镇不在该地区'],

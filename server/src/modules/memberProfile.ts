@@ -216,6 +216,51 @@ CREATE INDEX IF NOT EXISTS member_point_record_by_user ON member_point_record (u
         }
       },
     },
+    // 5: sex and marital status stay empty until the member chooses them (0 is 男 and 未婚).
+    // Rows of members who never saved the settings form (no name, identity card or region)
+    // lose the 0 the old default gave them.
+    {
+      sql: `
+CREATE TABLE member_profile_v5 (
+  user_id INTEGER PRIMARY KEY,
+  real_name TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL DEFAULT '',
+  id_card_number TEXT NOT NULL DEFAULT '',
+  sex INTEGER,
+  user_type INTEGER NOT NULL DEFAULT 1,
+  firm_name TEXT NOT NULL DEFAULT '',
+  business_license_url TEXT NOT NULL DEFAULT '',
+  industry TEXT NOT NULL DEFAULT '',
+  industry_sector TEXT NOT NULL DEFAULT '',
+  hobbies_interests TEXT NOT NULL DEFAULT '',
+  skilled_field TEXT NOT NULL DEFAULT '',
+  marital_status INTEGER,
+  province_id INTEGER,
+  province_name TEXT NOT NULL DEFAULT '',
+  city_id INTEGER,
+  city_name TEXT NOT NULL DEFAULT '',
+  area_id INTEGER,
+  area_name TEXT NOT NULL DEFAULT '',
+  town_code TEXT NOT NULL DEFAULT '',
+  town_name TEXT NOT NULL DEFAULT '',
+  community_code TEXT NOT NULL DEFAULT '',
+  community_name TEXT NOT NULL DEFAULT '',
+  detailed_address TEXT NOT NULL DEFAULT '',
+  point INTEGER NOT NULL DEFAULT 0,
+  manage_community_count INTEGER NOT NULL DEFAULT 0,
+  service_record_count INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT ''
+);
+INSERT INTO member_profile_v5 (user_id, real_name, name, id_card_number, sex, user_type, firm_name, business_license_url, industry, industry_sector,
+  hobbies_interests, skilled_field, marital_status, province_id, province_name, city_id, city_name, area_id, area_name,
+  town_code, town_name, community_code, community_name, detailed_address, point, manage_community_count, service_record_count, birthday)
+  SELECT user_id, real_name, name, id_card_number, sex, user_type, firm_name, business_license_url, industry, industry_sector,
+  hobbies_interests, skilled_field, marital_status, province_id, province_name, city_id, city_name, area_id, area_name,
+  town_code, town_name, community_code, community_name, detailed_address, point, manage_community_count, service_record_count, birthday FROM member_profile;
+DROP TABLE member_profile;
+ALTER TABLE member_profile_v5 RENAME TO member_profile;
+UPDATE member_profile SET sex = NULL, marital_status = NULL WHERE name = '' AND id_card_number = '' AND area_id IS NULL;`,
+    },
   ],
   testRoutes(admin, ctx) {
     /** Profile fields of a member for a journey, e.g. a city so the community tab does not ask for one. */

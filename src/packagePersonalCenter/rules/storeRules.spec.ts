@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { auditState, storeRefusal, storeToForm, type StoreForm } from './storeRules'
+import { auditState, showingTimeText, storeRefusal, storeToForm, type StoreForm } from './storeRules'
 
 const complete = (over: Partial<StoreForm> = {}): StoreForm => ({
   merchantName: '满记', businessScope: '烘焙', merchantDescribe: '面包', industrySector: '餐饮美食', businessLicenseUrl: '/l',
@@ -38,5 +38,19 @@ describe('review state', () => {
     expect(storeToForm({ merchantName: 'x', auditStatus: 1, provinceName: '北京市', cityName: '北京市', countyName: '朝阳区' }).region)
       .toEqual(['北京市', '北京市', '朝阳区'])
     expect(storeToForm(null)).toEqual({ showing: false, region: [] })
+  })
+})
+
+describe('showingTime sent back', () => {
+  const afternoon = new Date(2024, 4, 1, 15, 30, 12, 123).getTime()
+  it.each<[string, number | string | null | undefined, string]>([
+    ['milliseconds, as the server sends them', afternoon, '2024-05-01 00:00:00'],
+    ['milliseconds as text', String(afternoon), '2024-05-01 00:00:00'],
+    ['a date already reduced', '2024-05-01', '2024-05-01 00:00:00'],
+    ['a date with its time, kept to one " 00:00:00"', '2024-05-01 00:00:00', '2024-05-01 00:00:00'],
+    ['nothing', undefined, ''],
+    ['no date at all', 'soon', ''],
+  ])('%s', (_name, value, text) => {
+    expect(showingTimeText(value)).toBe(text)
   })
 })

@@ -37,3 +37,18 @@ export function storeToForm(m: Merchant | null | undefined): StoreForm {
   if (!m) return { showing: false, region: [] }
   return { ...m, region: [String(m.provinceName ?? ''), String(m.cityName ?? ''), String(m.countyName ?? '')] }
 }
+
+/**
+ * `showingTime` as it goes back to the server: the local date of the stored value followed by
+ * " 00:00:00" (the time of day was never the member's to set); empty when there is none.
+ */
+export function showingTimeText(value: number | string | null | undefined): string {
+  if (value === undefined || value === null || value === '') return ''
+  const text = String(value).trim()
+  const dated = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]|$)/.exec(text)
+  if (dated) return `${dated[1]}-${dated[2]!.padStart(2, '0')}-${dated[3]!.padStart(2, '0')} 00:00:00`
+  const at = new Date(/^\d+$/.test(text) ? Number(text) : text)
+  if (Number.isNaN(at.getTime())) return ''
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} 00:00:00`
+}

@@ -15,8 +15,11 @@ export function parseYuan(text: string): number | null {
 
 /** The recharge amount in fen, or the refusal. */
 export function rechargeAmount(text: string): { fen: number } | { refusal: string } {
-  if (!text.trim()) return { refusal: '请选择或输入充值金额！' }
-  const fen = parseYuan(text)
+  const t = text.trim()
+  if (!t) return { refusal: '请选择或输入充值金额！' }
+  // A negative number is an amount below 0, not a badly written one.
+  if (t.startsWith('-') && Number.isFinite(Number(t))) return { refusal: '充值金额必须大于0！' }
+  const fen = parseYuan(t)
   if (fen === null) return { refusal: '请输入正确的充值金额（最多两位小数）' }
   if (fen < 1) return { refusal: '充值金额必须大于0！' }
   return { fen }

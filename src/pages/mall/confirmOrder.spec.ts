@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/app/eventBus'
 import type { Settlement } from '@/api/trade'
 import { navigate } from '@/app/navigate'
-import { HttpTransportError } from '@/platform'
+import { type HttpResponse, HttpTransportError } from '@/platform'
 import { type FakeApi, makeAddress, makeOrder, makeOrderLine, makeSettlement, mountPage, settleSheets, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import confirmOrder from './confirmOrder.vue'
 import { UNANSWERED_CREATE_GRACE_MS } from './composables/useOrderConfirm'
@@ -78,6 +78,66 @@ describe('confirmOrder load', () => {
     const text = wrapper.text()
     for (const part of ['兑换积分', '60', '剩余积分: 40', '活动优惠', ' -¥29.90']) expect(text).toContain(part)
     expect(api.calls('/trade/order/settlement')[0]).toMatchObject({ pointActivityId: '1', productCategoryType: '1' })
+  })
+})
+
+describe('a refused settlement', () => {
+  const lines = JSON.stringify([{ skuId: 11, spuName: '撞色纯棉T恤', picUrl: '/t.svg', properties: [{ valueName: '红色' }, { valueName: 'S' }], price: 1000, buyIntegral: 60 }])
+  const refuse = () => {
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/settlement')) return { status: 200, data: { code: 1008006, data: null, msg: '撞色纯棉T恤库存不足' } }
+      return handler(req)
+    })(api.fake.httpHandler)
+  }
+  const openRefused = async () => {
+    refuse()
+    await navigate('/pages/mall/goodsPointsDetails', { id: 9 })
+    return mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData({ pointActivityId: 9 }), goodsLines: lines })
+  }
+
+  it('keeps the chosen goods shown, says why on the page and shows no amount of ¥0.00', async () => {
+    const { wrapper } = await openRefused()
+    expect(settledTypes()).toEqual(['1', '2', 'none'])
+    const text = wrapper.text()
+    for (const part of ['撞色纯棉T恤', '红色,S', '¥10.00', '60积分', 'x1']) expect(text).toContain(part)
+    expect(wrapper.find('[role="alert"]').text()).toContain('撞色纯棉T恤库存不足')
+    expect(text).not.toContain('¥0.00')
+    expect(text).not.toContain('兑换积分')
+    expect(wrapper.find('.confirm-order__pay').attributes('aria-disabled')).toBe('true')
+  })
+
+  it('creates nothing from "立即支付", and "返回商品" goes back to the goods', async () => {
+    const { wrapper } = await openRefused()
+    await wrapper.find('.confirm-order__pay').trigger('click')
+    await settleSheets()
+    expect(api.calls('/trade/order/create')).toEqual([])
+    await navigate('/pages/mall/confirmOrder', { goodsData: goodsData({ pointActivityId: 9 }) })
+    await wrapper.findAll('button').find(b => b.text() === '返回商品')!.trigger('click')
+    await flushPromises()
+    expect(topPage()).toEqual({ path: 'pages/mall/goodsPointsDetails', query: { id: '9' } })
+  })
+
+  it('shows a line the panel did not describe as nothing rather than as ¥0.00', async () => {
+    refuse()
+    const { wrapper } = await mountPage(confirmOrder, 'pages/mall/confirmOrder', { goodsData: goodsData(), goodsLines: JSON.stringify([{ skuId: 99, spuName: '别的商品' }]) })
+    expect(wrapper.text()).not.toContain('别的商品')
+    expect(wrapper.text()).not.toContain('¥0.00')
+  })
+
+  it('offers another try after a failure that was no refusal, and shows the order once it settles', async () => {
+    let answer: () => HttpResponse = () => { throw new HttpTransportError('request:fail timeout') }
+    api.fake.httpHandler = (handler => async (req) => {
+      if (req.url.includes('/trade/order/settlement')) return answer()
+      return handler(req)
+    })(api.fake.httpHandler)
+    const { wrapper } = await open()
+    expect(wrapper.find('[role="alert"]').text()).toContain('订单结算失败，请稍后重试')
+    answer = () => ({ status: 200, data: { code: 0, data: settlement(4790), msg: '' } })
+    await wrapper.findAll('button').find(b => b.text() === '重新结算')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('¥47.90')
+    expect(wrapper.find('.confirm-order__pay').attributes('aria-disabled')).toBe('false')
   })
 })
 

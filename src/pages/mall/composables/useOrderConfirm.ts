@@ -23,8 +23,15 @@ const LOOK_AGAIN_MS = 1000
 /** Refusal of "立即支付" while no settlement attempt has answered. */
 export const NOT_SETTLED = '订单结算失败，请稍后重试'
 
+/** Why the page holds no settlement: the server's reason when it refused, else NOT_SETTLED. */
+export interface SettleProblem { reason: string, refused: boolean }
+
 export interface OrderConfirm {
   payload: OrderPayload
+  /** Set once every settlement attempt has failed, while none has answered since. */
+  problem: Ref<SettleProblem | null>
+  /** Runs the settlement attempts of the page's load again. */
+  retry: () => Promise<void>
   state: ConfirmState
   pickUpEnabled: Ref<boolean>
   settlement: Ref<Settlement | null>
@@ -51,38 +58,63 @@ export function useOrderConfirm(): OrderConfirm {
   })
   const pickUpEnabled = ref(true)
   const settlement = shallowRef<Settlement | null>(null)
+  const problem = shallowRef<SettleProblem | null>(null)
+  let lastFailure: SettleProblem = { reason: NOT_SETTLED, refused: false }
   const showPayment = ref(false)
   const { busy: submitting, run } = useSingleFlight()
 
   /** 'ok', 'refused' (the server said no to this delivery choice), or 'failed' (no usable answer). */
   async function trySettle(): Promise<'ok' | 'refused' | 'failed'> {
     const result = await settleOrder(settlementQuery(payload, state))
-    if (!result.ok) return result.refused ? 'refused' : 'failed'
+    if (!result.ok) {
+      lastFailure = { reason: (result.refused && result.reason) || NOT_SETTLED, refused: result.refused }
+      return result.refused ? 'refused' : 'failed'
+    }
     // An empty reply is no settlement either; the previous one stays.
-    if (!result.data) return 'failed'
+    if (!result.data) {
+      lastFailure = { reason: NOT_SETTLED, refused: false }
+      return 'failed'
+    }
     settlement.value = result.data
+    problem.value = null
     if (result.data.address) state.address = result.data.address
     return 'ok'
   }
 
-  const settle = async (): Promise<boolean> => (await trySettle()) === 'ok'
+  /** Without any settlement the page says why, instead of showing an order priced 0. */
+  function noteOutcome(ok: boolean): boolean {
+    if (!ok && !settlement.value) problem.value = lastFailure
+    return ok
+  }
+
+  const settle = async (): Promise<boolean> => noteOutcome((await trySettle()) === 'ok')
 
   async function load(goodsData: string | undefined): Promise<void> {
     Object.assign(payload, parsePayload(goodsData))
     const config = await getTradeConfig()
     if (config) pickUpEnabled.value = config.deliveryPickUpEnabled === true
+    noteOutcome(await settleInTurn())
+  }
+
+  async function retry(): Promise<void> {
+    problem.value = null
+    noteOutcome(await settleInTurn())
+  }
+
+  /** Express first, then pick-up, then no delivery type; true once one is settled. */
+  async function settleInTurn(): Promise<boolean> {
     // Another delivery choice is tried only after the server refused this one: a time-out,
     // a lost network or a gateway error would fail the same way again, with a second message.
     state.deliveryType = DELIVERY_EXPRESS
     let outcome = await trySettle()
-    if (outcome !== 'refused') return
+    if (outcome !== 'refused') return outcome === 'ok'
     if (pickUpEnabled.value) {
       state.deliveryType = DELIVERY_PICK_UP
       outcome = await trySettle()
-      if (outcome !== 'refused') return
+      if (outcome !== 'refused') return outcome === 'ok'
     }
     state.deliveryType = 0
-    await trySettle()
+    return (await trySettle()) === 'ok'
   }
 
   function chooseDelivery(type: DeliveryType): void {
@@ -194,9 +226,9 @@ export function useOrderConfirm(): OrderConfirm {
       toast(NOT_SETTLED)
       return
     }
-    const problem = payCheck(state)
-    if (problem) {
-      toast(problem)
+    const refusal = payCheck(state)
+    if (refusal) {
+      toast(refusal)
       return
     }
     const amount = yuanToFen(formatPrice(settlement.value.price?.payPrice ?? 0))
@@ -209,6 +241,8 @@ export function useOrderConfirm(): OrderConfirm {
 
   return {
     payload,
+    problem,
+    retry,
     state,
     pickUpEnabled,
     settlement,

@@ -18,6 +18,15 @@ describe('goods preparation', () => {
     expect(skus.map(s => [s.id, s.stock, s.price, s.point])).toEqual([[1, 2, 9900, 0], [2, 0, 9900, 0], [3, 1, 5000, 20]])
   })
 
+  it.each([
+    ['own stock used up, the activity still offering 10', 2, 10, 0],
+    ['the activity offering more than the SKU holds', 3, 10, 5],
+    ['the activity offering less', 3, 1, 1],
+  ])('an offered SKU counts its own stock too: %s', (_name, skuId, offered, stock) => {
+    const [sku] = applySkuOffers(makeGoods().skus, [{ skuId, stock: offered, price: 1000, point: 60 }]).filter(s => s.id === skuId)
+    expect(sku!.stock).toBe(stock)
+  })
+
   it('adds the banner, attribute list and sharer, and picks the share picture', () => {
     const g = prepareGoods(makeGoods({ sliderPicUrls: [] }))
     expect([g.bannerList, g.attributeList?.length, g.shareUserId]).toEqual([[], 1, ''])

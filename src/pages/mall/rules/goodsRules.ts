@@ -13,12 +13,15 @@ export function parseAttributes(text: string | null | undefined): { name: string
   }
 }
 
-/** A zone's or points activity's stock, price and points replace those of the SKUs it offers. */
+/**
+ * A zone's or points activity's stock, price and points replace those of the SKUs it offers;
+ * the stock never above the SKU's own, which the order draws on as well.
+ */
 export function applySkuOffers(skus: GoodsSku[] | null | undefined, offers: SkuOffer[] | null | undefined): GoodsSku[] {
   const byId = new Map((offers ?? []).map(o => [o.skuId, o]))
   return (skus ?? []).map((sku) => {
     const o = byId.get(sku.id)
-    return o ? { ...sku, stock: o.stock, price: o.price, point: o.point } : sku
+    return o ? { ...sku, stock: Math.max(0, Math.min(o.stock, sku.stock)), price: o.price, point: o.point } : sku
   })
 }
 

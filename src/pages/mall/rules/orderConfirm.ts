@@ -1,6 +1,6 @@
 // Rules of order confirmation: the purchase payload, the settlement query and the checks
 // before paying.
-import type { CreateOrderBody, PickUpStore, Settlement, TradeOrder } from '@/api/trade'
+import type { CreateOrderBody, PickUpStore, PropertyValue, Settlement, TradeOrder } from '@/api/trade'
 import type { Address } from '@/api/address'
 
 export const DELIVERY_EXPRESS = 1
@@ -29,6 +29,17 @@ export interface OrderPayload {
   remark?: string
 }
 
+/** A line as the choice panel showed it: money price in fen, points per unit. */
+export interface LinePreview {
+  skuId: number | string
+  spuName?: string
+  picUrl?: string
+  properties?: PropertyValue[]
+  price?: number
+  buyIntegral?: number
+  [key: string]: unknown
+}
+
 /** Everything of the page that goes into a settlement or the order. */
 export interface ConfirmState {
   deliveryType: DeliveryType
@@ -46,6 +57,33 @@ export function parsePayload(text: string | undefined): OrderPayload {
   }
   catch { /* falls through to an empty purchase */ }
   return { items: [] }
+}
+
+/**
+ * The goods lines to show while no settlement has answered: the panel's view of each line of
+ * the purchase (the JSON text of the query value `goodsLines`), with the purchase's own count.
+ * Lines the panel did not describe are left out.
+ */
+export function previewLines(payload: OrderPayload, goodsLines: string | undefined): (LinePreview & { count: number })[] {
+  let lines: LinePreview[] = []
+  try {
+    const value = JSON.parse(goodsLines ?? '')
+    if (Array.isArray(value)) lines = value
+  }
+  catch { /* no preview */ }
+  return payload.items.flatMap((item) => {
+    const line = lines.find(l => l && typeof l === 'object' && String(l.skuId) === String(item.skuId))
+    if (!line || typeof line.spuName !== 'string' || !line.spuName) return []
+    return [{
+      skuId: item.skuId,
+      spuName: line.spuName,
+      picUrl: typeof line.picUrl === 'string' ? line.picUrl : '',
+      properties: Array.isArray(line.properties) ? line.properties : [],
+      price: Number(line.price) > 0 ? Number(line.price) : 0,
+      buyIntegral: Number(line.buyIntegral) > 0 ? Number(line.buyIntegral) : 0,
+      count: Number(item.count) || 1,
+    }]
+  })
 }
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''

@@ -141,6 +141,8 @@ describe('signing out', () => {
     api.routes['/member/auth/logout'] = () => true
     signedInEverywhere()
     await start()
+    // A session the server ended is cleared by the relaunch that follows the sign-in dialog.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(AppState).toMatchObject({ ...EMPTY_MEMBER_SLOTS, ...device })
     expect(getItem('userInfo')).toEqual(storedAfter)
     expect(getItem(storeKeys.dynamicDraft(7))).toMatchObject({ content: '还没写完' })

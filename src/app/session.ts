@@ -48,11 +48,13 @@ export type SignOutReason = 'logout' | 'ended'
  */
 export function signOut(reason: SignOutReason = 'logout'): void {
   if (reason === 'logout') setItem('userInfo', {})
-  else {
-    try { removeItem('userInfo') }
-    catch (e) { platform().log.warn('removing the session failed', (e as Error).message) }
-  }
+  else dropStoredSession()
   clearMemberState()
+}
+
+function dropStoredSession(): void {
+  try { removeItem('userInfo') }
+  catch (e) { platform().log.warn('removing the session failed', (e as Error).message) }
 }
 
 /** At launch: the stored session back in AppState, when there is one to restore. */
@@ -77,10 +79,14 @@ let reloginUnderWay = false
 export function forceRelogin(): void {
   if (reloginUnderWay) return
   reloginUnderWay = true
-  signOut('ended')
+  // Nothing more goes out in the member's name from now on; the pages still drawn behind the
+  // dialog keep the records they were opened with until the relaunch closes them all.
+  dropStoredSession()
+  AppState.userInfo = {}
   const toLogin = () => {
     setTimeout(() => {
       reloginUnderWay = false
+      signOut('ended')
       void navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     }, 1000)
   }

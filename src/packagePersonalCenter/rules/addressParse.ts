@@ -32,23 +32,21 @@ export function missingFields(found: ParsedAddress): string[] {
 
 // ---- the tree's index ----------------------------------------------------------------
 
-interface District { province: AreaItem, city: AreaItem, district: AreaItem }
+interface CityRef { province: AreaItem, city: AreaItem }
+interface District extends CityRef { district: AreaItem }
 type NameMap<T> = Map<string, T[]>
 
 interface Names<T> {
   full: NameMap<T>
-  /** Short forms ("杭州" for 杭州市); a district's short form only counts before a break. */
+  /** Short forms ("杭州" for 杭州市). */
   short: NameMap<T>
   maxLen: number
 }
 
-interface CityEntry { province: AreaItem, city: AreaItem, districts: Names<District> }
-interface ProvinceEntry { province: AreaItem, cities: Names<CityEntry>, districts: Names<District> }
-
+/** Every province, city and district by its full and short name, over the whole tree. */
 interface AreaIndex {
-  provinces: Names<ProvinceEntry>
-  cities: Names<CityEntry>
-  /** Districts by full name, for a text that names neither province nor city. */
+  provinces: Names<AreaItem>
+  cities: Names<CityRef>
   districts: Names<District>
 }
 
@@ -76,17 +74,18 @@ function emptyNames<T>(): Names<T> {
   return { full: new Map(), short: new Map(), maxLen: 0 }
 }
 
-function addName<T>(names: Names<T>, name: string, value: T, withShort = true): void {
-  const put = (map: NameMap<T>, key: string) => {
-    const list = map.get(key)
-    if (list) list.push(value)
-    else map.set(key, [value])
-    if (key.length > names.maxLen) names.maxLen = key.length
-  }
+function put<T>(names: Names<T>, map: NameMap<T>, key: string, value: T): void {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
+  if (key.length > names.maxLen) names.maxLen = key.length
+}
+
+function addName<T>(names: Names<T>, name: string, value: T): void {
   if (!name) return
-  put(names.full, name)
-  const short = withShort ? shortName(name) : ''
-  if (short) put(names.short, short)
+  put(names, names.full, name, value)
+  const short = shortName(name)
+  if (short) put(names, names.short, short, value)
 }
 
 const childrenOf = (item: AreaItem): AreaItem[] => (Array.isArray(item.children) ? item.children : [])
@@ -94,21 +93,10 @@ const childrenOf = (item: AreaItem): AreaItem[] => (Array.isArray(item.children)
 function buildIndex(tree: AreaItem[]): AreaIndex {
   const index: AreaIndex = { provinces: emptyNames(), cities: emptyNames(), districts: emptyNames() }
   for (const province of tree) {
-    const pEntry: ProvinceEntry = { province, cities: emptyNames(), districts: emptyNames() }
-    addName(index.provinces, province.name, pEntry)
+    addName(index.provinces, province.name, province)
     for (const city of childrenOf(province)) {
-      const cEntry: CityEntry = { province, city, districts: emptyNames() }
-      if (!GROUPING_CITY.test(city.name)) {
-        addName(pEntry.cities, city.name, cEntry)
-        addName(index.cities, city.name, cEntry)
-      }
-      for (const district of childrenOf(city)) {
-        const d: District = { province, city, district }
-        addName(cEntry.districts, district.name, d)
-        addName(pEntry.districts, district.name, d)
-        // Two-letter names (城区, 东区) are too common in street names to stand alone.
-        if (district.name.length >= 3) addName(index.districts, district.name, d, false)
-      }
+      if (!GROUPING_CITY.test(city.name)) addName(index.cities, city.name, { province, city })
+      for (const district of childrenOf(city)) addName(index.districts, district.name, { province, city, district })
     }
   }
   return index
@@ -127,19 +115,18 @@ function indexOf(tree: AreaItem[]): AreaIndex {
 
 // ---- finding the region in the text --------------------------------------------------
 
-interface Hit<T> { values: T[], end: number }
+interface Hit<T> { values: T[], end: number, short: boolean }
 
 /** Every name of `names` that starts at `at`, longest first. */
-function namesAt<T>(names: Names<T>, text: string, at: number, districtShort = false): Hit<T>[] {
+function namesAt<T>(names: Names<T>, text: string, at: number): Hit<T>[] {
   const hits: Hit<T>[] = []
   for (let len = Math.min(names.maxLen, text.length - at); len >= 2; len--) {
     const key = text.slice(at, at + len)
     const end = at + len
     const full = names.full.get(key)
-    if (full) hits.push({ values: full, end })
+    if (full) hits.push({ values: full, end, short: false })
     const short = names.short.get(key)
-    // "西湖" for 西湖区 only before a break: "朝阳路" is a street, not 朝阳区.
-    if (short && (!districtShort || end === text.length || text[end] === ' ')) hits.push({ values: short, end })
+    if (short) hits.push({ values: short, end, short: true })
   }
   return hits
 }
@@ -148,6 +135,7 @@ const skipSpaces = (text: string, at: number): number => {
   while (text[at] === ' ') at++
   return at
 }
+const atBreak = (text: string, at: number): boolean => at === text.length || text[at] === ' '
 
 interface RegionHit {
   start: number
@@ -166,10 +154,6 @@ function better(a: RegionHit, b: RegionHit | null): boolean {
   return a.levels > b.levels
 }
 
-function uniqueDistricts(list: District[]): District[] {
-  return [...new Set(list)]
-}
-
 /** The best run of province, city and district names anywhere in the text. */
 function findRegion(text: string, index: AreaIndex): RegionHit | null {
   let best: RegionHit | null = null
@@ -177,26 +161,28 @@ function findRegion(text: string, index: AreaIndex): RegionHit | null {
 
   for (let start = 0; start < text.length; start++) {
     if (text[start] === ' ') continue
-    const provinces: (Hit<ProvinceEntry> | null)[] = [null, ...namesAt(index.provinces, text, start)]
+    // A district alone, by its full name; two-letter ones (城区, 东区) are too common in street names.
+    for (const d of namesAt(index.districts, text, start)) {
+      if (!d.short && d.end - start >= 3) consider({ start, end: d.end, districts: d.values, levels: 1 })
+    }
+    const provinces: (Hit<AreaItem> | null)[] = [null, ...namesAt(index.provinces, text, start)]
     for (const p of provinces) {
       const afterP = p ? skipSpaces(text, p.end) : start
-      const cityHits = p
-        ? p.values.flatMap(entry => namesAt(entry.cities, text, afterP))
-        : namesAt(index.cities, text, afterP)
-      const cities: (Hit<CityEntry> | null)[] = [null, ...cityHits]
+      const cityHits = namesAt(index.cities, text, afterP)
+        .map(c => (p ? { ...c, values: c.values.filter(ref => p.values.includes(ref.province)) } : c))
+        .filter(c => c.values.length)
+      const cities: (Hit<CityRef> | null)[] = [null, ...cityHits]
       for (const c of cities) {
-        if (!p && !c) {
-          for (const d of namesAt(index.districts, text, start)) consider({ start, end: d.end, districts: uniqueDistricts(d.values), levels: 1 })
-          continue
-        }
+        if (!p && !c) continue
         const afterC = c ? skipSpaces(text, c.end) : afterP
-        const pool = c ? c.values.map(entry => entry.districts) : p!.values.map(entry => entry.districts)
         let matched = false
-        for (const names of pool) {
-          for (const d of namesAt(names, text, afterC, true)) {
-            matched = true
-            consider({ start, end: d.end, districts: uniqueDistricts(d.values), levels: (p ? 1 : 0) + (c ? 1 : 0) + 1 })
-          }
+        for (const d of namesAt(index.districts, text, afterC)) {
+          // "西湖" for 西湖区 only before a break: "朝阳路" is a street, not 朝阳区.
+          if (d.short && !atBreak(text, d.end)) continue
+          const districts = d.values.filter(v => (c ? c.values.some(ref => ref.city === v.city) : p!.values.includes(v.province)))
+          if (!districts.length) continue
+          matched = true
+          consider({ start, end: d.end, districts, levels: (p ? 1 : 0) + (c ? 1 : 0) + 1 })
         }
         if (!matched && c) {
           // Names without a district tell nothing the form can keep, but they outrank a stray word.

@@ -113,6 +113,11 @@ function indexOf(tree: AreaItem[]): AreaIndex {
   return index
 }
 
+/** Builds the tree's name index ahead of the first text (a no-op once built). */
+export function prepareAreaIndex(tree: AreaItem[]): void {
+  if (tree.length) indexOf(tree)
+}
+
 // ---- finding the region in the text --------------------------------------------------
 
 interface Hit<T> { values: T[], end: number, short: boolean }

@@ -5,7 +5,7 @@ import type { PageEntry, PageHookName } from '@/app/pageStack'
 import { type LeaveAfter, useLeaveAfter } from './useLeaveAfter'
 import { fireHook, PAGE_KEY } from './usePage'
 
-const { back } = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve()) }))
+const { back } = vi.hoisted(() => ({ back: vi.fn((_path: string, _mode: number, _delta: number) => Promise.resolve()) }))
 vi.mock('@/app/navigate', () => ({
   LOGIN_JUMP_NAVIGATE_BACK: 5,
   navigate: (path: string, mode: number, delta: number) => back(path, mode, delta),

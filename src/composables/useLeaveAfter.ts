@@ -1,6 +1,6 @@
 // Leaving a page a moment after it said something (a success toast), unless the page
 // has gone by then.
-import { getCurrentScope, onScopeDispose, type Ref, readonly, ref } from 'vue'
+import { getCurrentScope, hasInjectionContext, onScopeDispose, type Ref, readonly, ref } from 'vue'
 import { LOGIN_JUMP_NAVIGATE_BACK, navigate } from '@/app/navigate'
 import { onUnload } from './usePage'
 
@@ -50,7 +50,7 @@ export function useLeaveAfter(ms: number): LeaveAfter {
     })
   }
 
-  onUnload(cancel)
+  if (hasInjectionContext()) onUnload(cancel)
   if (getCurrentScope()) onScopeDispose(cancel)
 
   return { leave, cancel, pending: readonly(pending) }

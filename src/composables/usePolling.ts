@@ -1,6 +1,6 @@
 // A job repeated on a timer while its page is shown: paused when the page hides, going
 // on when it shows again, stopped when the page unloads or its owner goes away.
-import { getCurrentScope, onScopeDispose, type Ref, readonly, ref } from 'vue'
+import { getCurrentScope, hasInjectionContext, onScopeDispose, type Ref, readonly, ref } from 'vue'
 import { onHide, onShow, onUnload } from './usePage'
 
 export interface Polling {
@@ -51,9 +51,12 @@ export function usePolling(ms: number, fn: () => unknown): Polling {
     clear()
   }
 
-  onHide(() => { hidden = true; clear() })
-  onShow(() => { hidden = false; arm() })
-  onUnload(stop)
+  // Outside a page (a plain effect scope) there is no lifecycle to follow.
+  if (hasInjectionContext()) {
+    onHide(() => { hidden = true; clear() })
+    onShow(() => { hidden = false; arm() })
+    onUnload(stop)
+  }
   if (getCurrentScope()) onScopeDispose(stop)
 
   return { start, stop, running: readonly(running) }

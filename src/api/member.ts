@@ -85,8 +85,15 @@ export interface Merchant {
   [key: string]: unknown
 }
 
-/** 1 login, 3 change the login password, 4 reset a forgotten password. */
-export type SmsScene = 1 | 3 | 4
+/** `auditStatus` of a store. */
+export const STORE_AUDIT_STATUS = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
+
+/** `userType` of a member profile. */
+export const USER_TYPE = { PERSON: 1, COMPANY: 2 } as const
+
+/** `scene` of an SMS code. */
+export const SMS_SCENE = { LOGIN: 1, CHANGE_PASSWORD: 3, RESET_PASSWORD: 4 } as const
+export type SmsScene = typeof SMS_SCENE[keyof typeof SMS_SCENE]
 
 export function getMemberProfile() {
   // Empty params, so that the request client adds only memberId.

@@ -7,6 +7,9 @@ export interface PageOf<T> { list: T[], total?: number }
 
 export interface PointRecord { id?: number, title: string, point: number, description?: string, createTime: number }
 export interface WalletTransaction { id?: number, title: string, price: number, description?: string, createTime: number }
+/** `refundStatus` of a recharge record; any other value means paid. */
+export const RECHARGE_REFUND_STATUS = { REFUNDED: 10 } as const
+
 export interface RechargePackage { id: number, name?: string, payPrice: number, bonusPrice?: number }
 export interface RechargeRecord {
   id?: number

@@ -1,10 +1,27 @@
 // Chat requests used by every chat screen.
 import { request, requestResult } from './http'
 
-/** 1 friend, 2 group, 3 consultation with customer service, 4 consultation about a service. */
-export type ChatType = 1 | 2 | 3 | 4
+/** `chatType` of a chat or an application; the list filter sends 0 for all. */
+export const CHAT_TYPE = {
+  FRIEND: 1,
+  GROUP: 2,
+  /** A consultation with customer service (goods, orders, withdrawals, points). */
+  CONSULT: 3,
+  /** A consultation with the publisher of a local service. */
+  SERVICE: 4,
+} as const
+export type ChatType = typeof CHAT_TYPE[keyof typeof CHAT_TYPE]
 
-export type MessageContentType = 1 | 2 | 6 | 11 | 'voice' | 'file' | 'product' | 'address'
+/** `contentType` of a message; the chat list previews a location, which the window cannot send. */
+export const MESSAGE_CONTENT_TYPE = { TEXT: 1, PICTURE: 2, LOCATION: 6, ORDER: 11 } as const
+export type MessageContentType = typeof MESSAGE_CONTENT_TYPE[keyof typeof MESSAGE_CONTENT_TYPE] | 'voice' | 'file' | 'product' | 'address'
+
+/** `applyStatus` of a friend or group application. */
+export const APPLY_STATUS = { PENDING: 0, ACCEPTED: 1, REJECTED: 2 } as const
+export type ApplyStatus = typeof APPLY_STATUS[keyof typeof APPLY_STATUS]
+
+/** `groupApplyType` of a group application: the member asked to join, or was invited. */
+export const GROUP_APPLY_TYPE = { APPLIED: 1, INVITED: 2 } as const
 
 export interface ChatRecord {
   id: number

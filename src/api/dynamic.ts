@@ -151,10 +151,17 @@ export interface CommentBody { content: string, parentId: number, dynamicId: num
 export const createComment = (data: CommentBody) =>
   requestResult<number>({ url: '/member/dynamic-comment/create', method: 'POST', data: { ...data } })
 
-export const getLikeNoticePage = (likeType: 1 | 2, pageNo: number) =>
+/** `likeType` / `commentType` of a notice: what the member did, or what others did to the member's. */
+export const NOTICE_SIDE = { MINE: 1, OTHERS: 2 } as const
+export type NoticeSide = typeof NOTICE_SIDE[keyof typeof NOTICE_SIDE]
+
+/** `dataType` of a notice: on a post, or on a comment. */
+export const NOTICE_DATA_TYPE = { POST: 1, COMMENT: 2 } as const
+
+export const getLikeNoticePage = (likeType: NoticeSide, pageNo: number) =>
   request<Paged<LikeNotice>>({ url: '/member/dynamic-like/self-page', params: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, likeType } })
 
-export const getCommentNoticePage = (commentType: 1 | 2, pageNo: number) =>
+export const getCommentNoticePage = (commentType: NoticeSide, pageNo: number) =>
   request<Paged<CommentNotice>>({ url: '/member/dynamic-comment/self-page', params: { pageNo, pageSize: DYNAMIC_PAGE_SIZE, commentType } })
 
 export const readLikeNotices = (ids: number[]) =>

@@ -73,6 +73,9 @@ export interface MarketingOrder {
   status: number
 }
 
+/** `status` of a marketing order: up to this value its data is still being generated. */
+export const MARKETING_ORDER_STATUS = { GENERATING: 10 } as const
+
 export interface MarketingDataRecord {
   firmName?: string
   personalName?: string

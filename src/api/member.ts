@@ -1,6 +1,7 @@
 // Member sign-in and the member lookups that several screens share.
 import type { SessionUser } from '@/app/state'
 import { request, requestResult } from './http'
+import { PARTNER_CLIENT_TYPE, type PartnerClientType } from './partner'
 
 /** The signed-in member's profile. */
 export interface MemberProfile {
@@ -85,8 +86,15 @@ export interface Merchant {
   [key: string]: unknown
 }
 
-/** 1 login, 3 change the login password, 4 reset a forgotten password. */
-export type SmsScene = 1 | 3 | 4
+/** `auditStatus` of a store. */
+export const STORE_AUDIT_STATUS = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
+
+/** `userType` of a member profile. */
+export const USER_TYPE = { PERSON: 1, COMPANY: 2 } as const
+
+/** `scene` of an SMS code. */
+export const SMS_SCENE = { LOGIN: 1, CHANGE_PASSWORD: 3, RESET_PASSWORD: 4 } as const
+export type SmsScene = typeof SMS_SCENE[keyof typeof SMS_SCENE]
 
 export function getMemberProfile() {
   // Empty params, so that the request client adds only memberId.
@@ -111,9 +119,9 @@ export function lookupMerchant(memberId: number | string | null | undefined) {
  * Binds the signed-in member (type 1) or the member's new store (type 2, with its id)
  * to the partner `memberId`.
  */
-export function becomePartnerClient(memberId: number | string, type: 1 | 2, merchantId?: number | string) {
+export function becomePartnerClient(memberId: number | string, type: PartnerClientType, merchantId?: number | string) {
   let query = `memberId=${encodeURIComponent(String(memberId))}&type=${encodeURIComponent(String(type))}`
-  if (type === 2) query += `&merchantId=${encodeURIComponent(String(merchantId ?? ''))}`
+  if (type === PARTNER_CLIENT_TYPE.MERCHANT) query += `&merchantId=${encodeURIComponent(String(merchantId ?? ''))}`
   return request<unknown>({
     url: `/member/partner-client/become?${query}`,
     method: 'post',
@@ -123,9 +131,9 @@ export function becomePartnerClient(memberId: number | string, type: 1 | 2, merc
   })
 }
 
-export function sendSmsCode(mobile: string, scene: SmsScene = 1) {
-  // Scene 3 changes the signed-in member's own password; the others are asked for signed out.
-  return request<unknown>({ url: '/member/auth/send-sms-code', method: 'post', data: { mobile, scene }, withoutSession: scene !== 3 })
+export function sendSmsCode(mobile: string, scene: SmsScene = SMS_SCENE.LOGIN) {
+  // A password change is the signed-in member's own; the other scenes are asked for signed out.
+  return request<unknown>({ url: '/member/auth/send-sms-code', method: 'post', data: { mobile, scene }, withoutSession: scene !== SMS_SCENE.CHANGE_PASSWORD })
 }
 
 /** Whether the server confirmed the logout (its reply's data may be empty). */

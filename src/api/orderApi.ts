@@ -5,7 +5,8 @@ import type { WxPayOrderInfo } from '@/platform/payment'
 
 export type PayChannel = 'wx_lite' | 'wallet' | 'mock'
 
-/** 0: the order flow, payOrder navigates itself. Anything else: it only reports. */
+/** How `payOrder` ends: the goods-order flow navigates itself; any other caller is only told. */
+export const PAY_MODE = { ORDER_FLOW: 0, REPORT: 1 } as const
 export type PayMode = number
 
 export const CHANNEL_CODE: Record<PayChannel, string> = { wx_lite: 'wx_app', wallet: 'wallet', mock: 'mock' }

@@ -115,7 +115,11 @@ export interface ClientOrder {
   receiveTime?: number
 }
 
-export interface PartnerClient { id: number, avatar?: string, name?: string, type: 1 | 2, createTime?: number }
+/** `type` of a partner's client: a member, or a member's store. */
+export const PARTNER_CLIENT_TYPE = { USER: 1, MERCHANT: 2 } as const
+export type PartnerClientType = typeof PARTNER_CLIENT_TYPE[keyof typeof PARTNER_CLIENT_TYPE]
+
+export interface PartnerClient { id: number, avatar?: string, name?: string, type: PartnerClientType, createTime?: number }
 
 export interface MerchantProduct { merchantName?: string, productName?: string, productPicUrl?: string, doorSignUrl?: string, createTime?: number }
 

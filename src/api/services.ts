@@ -67,6 +67,12 @@ export interface ServiceRecord {
   userRemark?: string
 }
 
+/** `auditStatus` of a service. */
+export const SERVICE_AUDIT_STATUS = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
+
+/** `status` of a service. */
+export const SERVICE_STATUS = { ENDED: 30 } as const
+
 /** The sort sent as `sort`, in the order of the tabs. */
 export const SERVICE_SORTS = [
   { value: 0, label: '默认' },

@@ -3,6 +3,33 @@
 import { request, requestResult, type RequestResult } from './http'
 import type { Address } from './address'
 
+/** `status` of a goods order. */
+export const ORDER_STATUS = { UNPAID: 0, PAID: 10, SHIPPED: 20, COMPLETED: 30, CLOSED: 40 } as const
+
+/** `deliveryType` of a goods order. */
+export const DELIVERY_TYPE = { EXPRESS: 1, PICK_UP: 2 } as const
+
+/** `afterSaleStatus` of an order line. */
+export const LINE_AFTER_SALE_STATUS = { NONE: 0, REFUNDING: 10, REFUNDED: 20 } as const
+
+/** `status` of an after-sale request. */
+export const AFTER_SALE_STATUS = {
+  APPLIED: 10,
+  AWAITING_RETURN: 20,
+  AWAITING_RECEIPT: 30,
+  AWAITING_REFUND: 40,
+  REFUNDED: 50,
+  BUYER_CANCELLED: 61,
+  SELLER_REFUSED: 62,
+  SELLER_REFUSED_GOODS: 63,
+} as const
+
+/** `way` of an after-sale request: a refund only, or goods sent back and refunded. */
+export const AFTER_SALE_WAY = { REFUND: 10, RETURN: 20 } as const
+
+/** `type` of a settlement promotion: the price cut of a points or zone activity. */
+export const PROMOTION_TYPE = { ACTIVITY: 8 } as const
+
 export interface PropertyValue { propertyId?: number, propertyName?: string, valueId?: number, valueName?: string }
 
 export interface TradeConfig {

@@ -1,7 +1,9 @@
 // Opening a consultation chat from a goods, order or service screen.
-import { createChat, type ChatType } from '@/api/chat'
+import { CHAT_TYPE, type ChatType, createChat } from '@/api/chat'
 import { navigate, type PagePath } from '@/app/navigate'
 import { AppState } from '@/app/state'
+
+export { CHAT_TYPE }
 
 export const CHAT_WINDOW_PAGE: PagePath = '/pages/home/chatWindow'
 

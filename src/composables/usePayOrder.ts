@@ -1,6 +1,6 @@
 // The one payment path as the member goes through it: submit the pay order with the chosen
 // channel, run WeChat Pay when chosen, and end on the success page or the order list.
-import { buildOrderInfo, CHANNEL_CODE, type PayChannel, type PayMode, submitPayOrder } from '@/api/orderApi'
+import { buildOrderInfo, CHANNEL_CODE, PAY_MODE, type PayChannel, type PayMode, submitPayOrder } from '@/api/orderApi'
 import { JumpMode, navigate, type PagePath } from '@/app/navigate'
 import type { WxPayOrderInfo } from '@/platform/payment'
 import { successToast, toast } from '@/utils/feedback'
@@ -23,11 +23,11 @@ async function runWxPay(orderInfo: WxPayOrderInfo): Promise<boolean> {
 }
 
 /**
- * Submits pay order `payOrderId` with `channel`. In the order flow (mode 0) it ends on the
+ * Submits pay order `payOrderId` with `channel`. In the order flow it ends on the
  * success page or the order list; otherwise it resolves whether the payment is complete.
  */
-export async function payOrder(payOrderId: number, mode: PayMode = 0, channel: PayChannel = 'wx_lite'): Promise<boolean> {
-  const orderFlow = mode === 0
+export async function payOrder(payOrderId: number, mode: PayMode = PAY_MODE.ORDER_FLOW, channel: PayChannel = 'wx_lite'): Promise<boolean> {
+  const orderFlow = mode === PAY_MODE.ORDER_FLOW
   const failed = async (): Promise<false> => {
     if (orderFlow) {
       await wait(300)

@@ -5,23 +5,31 @@ import { yuanToFen } from '@/utils/format'
 export const PANEL_CHANNELS = ['wx_lite', 'wallet'] as const
 export type PanelChannel = typeof PANEL_CHANNELS[number]
 
-/** payType 0: goods orders; 1: wallet recharge; 2: paid services and marketing packages. */
+/** `payType` of the panel: which channels a payment may use. */
+export const PAY_TYPE = {
+  /** Goods orders: every channel. */
+  GOODS: 0,
+  /** A wallet recharge: not the wallet itself. */
+  RECHARGE: 1,
+  /** Paid services and marketing packages: the wallet (and the stand-in) only. */
+  WALLET_ONLY: 2,
+} as const
 export type PayType = number
 
 export function isChannelDisabled(payType: PayType, channel: PayChannel): boolean {
-  if (payType === 1) return channel === 'wallet'
-  if (payType === 2) return channel !== 'wallet' && channel !== 'mock'
+  if (payType === PAY_TYPE.RECHARGE) return channel === 'wallet'
+  if (payType === PAY_TYPE.WALLET_ONLY) return channel !== 'wallet' && channel !== 'mock'
   return false
 }
 
 export function disabledText(payType: PayType): string {
-  if (payType === 1) return '充值不支持余额支付'
-  if (payType === 2) return '当前只支持余额支付和模拟支付'
+  if (payType === PAY_TYPE.RECHARGE) return '充值不支持余额支付'
+  if (payType === PAY_TYPE.WALLET_ONLY) return '当前只支持余额支付和模拟支付'
   return ''
 }
 
 export function defaultChannel(payType: PayType): PanelChannel {
-  return payType === 2 ? 'wallet' : 'wx_lite'
+  return payType === PAY_TYPE.WALLET_ONLY ? 'wallet' : 'wx_lite'
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { OrderAction, OrderLine, TradeOrder } from '@/api/trade'
+import { DELIVERY_TYPE, LINE_AFTER_SALE_STATUS, ORDER_STATUS, type OrderAction, type OrderLine, type TradeOrder } from '@/api/trade'
 
-export const ORDER_STATUS = { UNPAID: 0, PAID: 10, SHIPPED: 20, COMPLETED: 30, CLOSED: 40 } as const
+export { ORDER_STATUS }
 
 /** Buttons are always drawn in this order. */
 export const ACTION_ORDER: OrderAction[] = ['cancel', 'delete', 'pay', 'confirm', 'comment']
@@ -33,8 +33,8 @@ export function orderStatusText(order: StatusFields): string {
   switch (order.status) {
     case ORDER_STATUS.UNPAID: return '待付款'
     case ORDER_STATUS.PAID:
-      if (order.deliveryType === 1) return '待发货'
-      if (order.deliveryType === 2) return '待核销'
+      if (order.deliveryType === DELIVERY_TYPE.EXPRESS) return '待发货'
+      if (order.deliveryType === DELIVERY_TYPE.PICK_UP) return '待核销'
       return '已关闭'
     case ORDER_STATUS.SHIPPED: return '待收货'
     case ORDER_STATUS.COMPLETED: return order.commentStatus ? '已完成' : '待评价'
@@ -56,11 +56,11 @@ export type LineAfterSale = { kind: 'apply', text: '申请售后' } | { kind: 'v
 
 /** The after-sale button of a line on the order details card. */
 export function lineAfterSale(orderStatus: number, line: Pick<OrderLine, 'afterSaleStatus'>): LineAfterSale {
-  const mark = line.afterSaleStatus ?? 0
-  if (mark === 10) return { kind: 'view', text: '退款中' }
-  if (mark === 20) return { kind: 'view', text: '退款成功' }
+  const mark = line.afterSaleStatus ?? LINE_AFTER_SALE_STATUS.NONE
+  if (mark === LINE_AFTER_SALE_STATUS.REFUNDING) return { kind: 'view', text: '退款中' }
+  if (mark === LINE_AFTER_SALE_STATUS.REFUNDED) return { kind: 'view', text: '退款成功' }
   const open = orderStatus === ORDER_STATUS.PAID || orderStatus === ORDER_STATUS.SHIPPED || orderStatus === ORDER_STATUS.COMPLETED
-  return mark === 0 && open ? { kind: 'apply', text: '申请售后' } : null
+  return mark === LINE_AFTER_SALE_STATUS.NONE && open ? { kind: 'apply', text: '申请售后' } : null
 }
 
 export const CATEGORY_TYPE_TEXT: Record<number, string> = { 1: '普通商品', 2: '供应链商品', 3: '跨境商品' }

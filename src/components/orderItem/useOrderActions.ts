@@ -1,5 +1,5 @@
 import { type Ref, ref } from 'vue'
-import type { PayChannel } from '@/api/orderApi'
+import { PAY_MODE, type PayChannel } from '@/api/orderApi'
 import { payOrder } from '@/composables/usePayOrder'
 import { cancelOrder, deleteOrder, type OrderAction, receiveOrder, type TradeOrder } from '@/api/trade'
 import { navigate } from '@/app/navigate'
@@ -64,7 +64,7 @@ export function useOrderActions(handlers: OrderActionHandlers): OrderActions {
     const order = paying
     if (!order) return
     void once(async () => {
-      if (!(await payOrder(Number(order.payOrderId), 1, channel))) return
+      if (!(await payOrder(Number(order.payOrderId), PAY_MODE.REPORT, channel))) return
       // WeChat Pay confirms itself; a wallet payment would otherwise pass without a word.
       if (channel === 'wallet') successToast('支付成功！')
       payShow.value = false

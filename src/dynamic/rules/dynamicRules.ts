@@ -1,6 +1,6 @@
 // Rules of the dynamics screens that need no page: badges, day groups,
 // the member's own like, and the lines of the notice rows.
-import type { CommentBody, CommentNotice, DynamicLike, DynamicRecord, LikeNotice } from '@/api/dynamic'
+import { type CommentBody, type CommentNotice, type DynamicLike, type DynamicRecord, type LikeNotice, NOTICE_DATA_TYPE, NOTICE_SIDE, type NoticeSide } from '@/api/dynamic'
 import { splitPictures } from '@/utils/pictureList'
 
 /** The unread count as a badge: '' for none, "99+" above 99. */
@@ -49,9 +49,11 @@ export function groupByDay<T extends { createTime?: number }>(groups: readonly D
   return out
 }
 
-/** 1 for what the member did, 2 for what others did; the server may send either as text. */
-export type NoticeSide = 1 | 2
-const side = (v: string | number | undefined): NoticeSide => (Number(v) === 2 ? 2 : 1)
+/** The server may send a notice's side or data type as text. */
+export type { NoticeSide }
+const side = (v: string | number | undefined): NoticeSide => (Number(v) === NOTICE_SIDE.OTHERS ? NOTICE_SIDE.OTHERS : NOTICE_SIDE.MINE)
+const M = NOTICE_SIDE.MINE
+const POST = NOTICE_DATA_TYPE.POST
 
 export interface LikeLine extends LikeNotice { likeType: NoticeSide, dataType: NoticeSide }
 export interface ReviewLine extends CommentNotice { commentType: NoticeSide, dataType: NoticeSide }
@@ -63,13 +65,13 @@ const isMe = (id: number | undefined, me: number | undefined) => id !== undefine
 const who = (id: number | undefined, nickname: string | undefined, me: number | undefined) => (isMe(id, me) ? '我' : nickname ?? '')
 
 export function likeNoticeLine(n: LikeLine, me: number | undefined): string {
-  if (n.likeType === 1) return n.dataType === 1 ? '我点赞了这条动态' : `我点赞了${who(n.likedMemberId, n.likedNickname, me)}的评论`
-  return `${who(n.likerMemberId, n.likerNickname, me)}点赞了我的${n.dataType === 1 ? '动态' : '评论'}`
+  if (n.likeType === M) return n.dataType === POST ? '我点赞了这条动态' : `我点赞了${who(n.likedMemberId, n.likedNickname, me)}的评论`
+  return `${who(n.likerMemberId, n.likerNickname, me)}点赞了我的${n.dataType === POST ? '动态' : '评论'}`
 }
 
 export function reviewNoticeLine(n: ReviewLine, me: number | undefined): string {
-  if (n.commentType === 1) return n.dataType === 1 ? '我评论了这条动态' : `我评论了${who(n.commentedMemberId, n.commentedNickname, me)}的评论`
-  return `${who(n.commenterMemberId, n.commenterNickname, me)}评论了我的${n.dataType === 1 ? '动态' : '评论'}`
+  if (n.commentType === M) return n.dataType === POST ? '我评论了这条动态' : `我评论了${who(n.commentedMemberId, n.commentedNickname, me)}的评论`
+  return `${who(n.commenterMemberId, n.commenterNickname, me)}评论了我的${n.dataType === POST ? '动态' : '评论'}`
 }
 
 export interface Quote { label: string, text: string }
@@ -78,8 +80,8 @@ export interface Quote { label: string, text: string }
 export function reviewQuotes(n: ReviewLine, me: number | undefined): Quote[] {
   const commenter = who(n.commenterMemberId, n.commenterNickname, me)
   const isReply = n.parentId !== undefined && n.parentId !== null && Number(n.parentId) !== 0
-  if (!isReply) return [{ label: n.commentType === 1 ? '我' : commenter, text: n.commentContent ?? '' }]
-  if (n.commentType === 1) {
+  if (!isReply) return [{ label: n.commentType === M ? '我' : commenter, text: n.commentContent ?? '' }]
+  if (n.commentType === M) {
     const answered = isMe(n.commentedMemberId, n.commenterId) ? '我' : n.commentedNickname ?? ''
     return [{ label: answered, text: n.parentContent ?? '' }, { label: '我', text: n.commentContent ?? '' }]
   }

@@ -1,6 +1,6 @@
 // Checks of the settings page: the identity card rule, the sex it implies, the profile form
 // and the password dialog, each answering the first refusal or null.
-import type { MemberProfile } from '@/api/member'
+import { type MemberProfile, USER_TYPE } from '@/api/member'
 import type { StreetItem } from '@/api/system'
 
 const ID15 = /^[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}$/
@@ -32,8 +32,8 @@ export function profileRefusal(form: ProfileForm, towns: StreetItem[], communiti
     [!id, '请输入身份证号'],
     [!isIdCardNumber(id), '请输入正确的身份证号'],
     [id.length !== 18 && blank(form.sex), '请选择性别'],
-    [form.userType === 2 && blank(form.firmName), '请输入公司名称'],
-    [form.userType === 2 && blank(form.businessLicenseUrl), '请上传营业执照'],
+    [form.userType === USER_TYPE.COMPANY && blank(form.firmName), '请输入公司名称'],
+    [form.userType === USER_TYPE.COMPANY && blank(form.businessLicenseUrl), '请上传营业执照'],
     [blank(form.industrySector), '请选择所属行业'],
     [blank(form.hobbiesInterests), '请输入兴趣爱好'],
     [blank(form.skilledField), '请输入擅长领域'],

@@ -1,5 +1,5 @@
 // The store registration form: its checks, the review state's words and what is sent.
-import type { Merchant } from '@/api/member'
+import { type Merchant, STORE_AUDIT_STATUS } from '@/api/member'
 
 export type StoreForm = Partial<Merchant> & { region: string[] }
 
@@ -25,9 +25,9 @@ export function storeRefusal(f: StoreForm): string | null {
 }
 
 export const AUDIT_STATES: Record<number, { text: string, color: string }> = {
-  0: { text: '待审核', color: 'var(--lumora-orange)' },
-  1: { text: '审核通过', color: 'var(--lumora-wechat)' },
-  2: { text: '审核失败', color: 'var(--lumora-danger)' },
+  [STORE_AUDIT_STATUS.PENDING]: { text: '待审核', color: 'var(--lumora-orange)' },
+  [STORE_AUDIT_STATUS.APPROVED]: { text: '审核通过', color: 'var(--lumora-wechat)' },
+  [STORE_AUDIT_STATUS.REJECTED]: { text: '审核失败', color: 'var(--lumora-danger)' },
 }
 
 export const auditState = (status: unknown) => AUDIT_STATES[Number(status)] ?? { text: '未知状态', color: 'var(--lumora-text-muted)' }

@@ -4,7 +4,7 @@
 // no answer may have made the record: before creating again the own list is asked for it, and
 // a record found there is paid or opened instead.
 import { type ComputedRef, type Ref, ref } from 'vue'
-import type { PayChannel } from '@/api/orderApi'
+import { PAY_MODE, type PayChannel } from '@/api/orderApi'
 import { createService, getOwnServicePage, type ServiceCreate, type ServicePriceConfig, type ServiceRecord, updateService } from '@/api/services'
 import { JumpMode, navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
@@ -69,7 +69,7 @@ export function usePublishService(input: PublishInput): PublishService {
     created = true
     createdId = id
     if (payOrderId <= 0) return done()
-    if (await payOrder(payOrderId, 1, channel)) return done()
+    if (await payOrder(payOrderId, PAY_MODE.REPORT, channel)) return done()
     await unpaid(createdId)
   }
 

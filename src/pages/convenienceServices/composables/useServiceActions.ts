@@ -11,6 +11,7 @@ import { confirmDialog, toast } from '@/utils/feedback'
 import { getLocation } from '@/composables/useLocation'
 import { callPhone } from '@/utils/platformServices'
 import { confirmText } from '../rules/serviceRules'
+import { CHAT_TYPE } from '@/api/chat'
 
 export interface ServiceActions {
   /** Asks, cancels, then `done` on success. */
@@ -55,7 +56,7 @@ export function useServiceActions(): ServiceActions {
         const profile = await getMemberProfile()
         if (!profile) return
         AppState.userDetailInfo = { ...profile }
-        await openChat(4, `服务咨询-${service.serviceTitle}`, String(profile.avatar ?? ''), service.conversationMemberId)
+        await openChat(CHAT_TYPE.SERVICE, `服务咨询-${service.serviceTitle}`, String(profile.avatar ?? ''), service.conversationMemberId)
       })
     },
     call(hotline) {

@@ -1,11 +1,15 @@
 // What a service shows and offers, and the fee of publishing one: pure rules the pages share.
-import type { PriceOption, ServicePriceConfig, ServiceRecord } from '@/api/services'
+import { type PriceOption, SERVICE_AUDIT_STATUS, SERVICE_STATUS, type ServicePriceConfig, type ServiceRecord } from '@/api/services'
 import type { DictEntry } from '@/api/system'
 import { formatPrice, formatTime } from '@/utils/format'
 
-export const AUDIT_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核失败' }
+export const AUDIT_TEXT: Record<number, string> = {
+  [SERVICE_AUDIT_STATUS.PENDING]: '待审核',
+  [SERVICE_AUDIT_STATUS.APPROVED]: '审核通过',
+  [SERVICE_AUDIT_STATUS.REJECTED]: '审核失败',
+}
 const REFUND_TEXT: Record<number, string> = { 0: '无售后', 1: '申请中', 2: '同意', 3: '拒绝' }
-export const SERVICE_ENDED = 30
+export const SERVICE_ENDED = SERVICE_STATUS.ENDED
 export const WARNING_SIGN = '\u26A0\uFE0F'
 
 export type TypeLabels = Record<string, string>
@@ -46,8 +50,8 @@ const isCancelled = (r: ServiceRecord) => !!r.cancelTime
  */
 export function serviceActions(r: ServiceRecord) {
   return {
-    cancel: !isCancelled(r) && r.auditStatus !== 2 && r.status !== SERVICE_ENDED,
-    edit: (r.auditStatus === 0 || r.auditStatus === 2) && r.status !== SERVICE_ENDED,
+    cancel: !isCancelled(r) && r.auditStatus !== SERVICE_AUDIT_STATUS.REJECTED && r.status !== SERVICE_ENDED,
+    edit: (r.auditStatus === SERVICE_AUDIT_STATUS.PENDING || r.auditStatus === SERVICE_AUDIT_STATUS.REJECTED) && r.status !== SERVICE_ENDED,
     remove: isCancelled(r),
   }
 }

@@ -3,6 +3,7 @@
 // scrolling; this part only knows rows, pages and timers.
 import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
 import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
+import { usePolling } from '@/composables/usePolling'
 import { mergeMessages } from '../rules/chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
 
@@ -56,7 +57,6 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   // taken from a send reply, which can be newer than a message another member sent first.
   const serverHigh = ref(0)
   let active = false
-  let timer: ReturnType<typeof setInterval> | undefined
   let polling = false
   // One toast for a poll that keeps failing, until one of its ticks gets through.
   let pollFailureTold = false
@@ -179,17 +179,17 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     finally { polling = false }
   }
 
+  const ticker = usePolling(POLL_MS, poll)
+
   function stopPolling(): void {
     active = false
-    clearInterval(timer)
-    timer = undefined
+    ticker.stop()
   }
 
   function startPolling(): void {
-    stopPolling()
     active = true
     pollFailureTold = false
-    timer = setInterval(() => { void poll() }, POLL_MS)
+    ticker.start()
   }
 
   function sendPayload(content: string, contentType: MessageContentType): void {

@@ -1,6 +1,6 @@
 // Reports go to the customer-service account as a consultation chat that carries what is
 // reported; only a delivered report is confirmed to the member.
-import { createChat, sendChatMessage } from '@/api/chat'
+import { CHAT_TYPE, createChat, sendChatMessage } from '@/api/chat'
 import { dictData } from '@/api/system'
 import { AppState } from '@/app/state'
 import { useSingleFlight } from '@/composables/useSingleFlight'
@@ -18,7 +18,7 @@ export async function sendReport(text: string): Promise<boolean> {
     return false
   }
   const chatId = await createChat({
-    chatType: 3,
+    chatType: CHAT_TYPE.CONSULT,
     memberMasterRemark: REPORT_TITLE,
     homePictureUrl: String(AppState.userDetailInfo?.avatar ?? ''),
     conversationMemberId: serviceMemberId,

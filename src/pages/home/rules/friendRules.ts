@@ -1,19 +1,19 @@
 // Texts of the friend, application, group and people-nearby screens.
-import type { ChatApply } from '@/api/chat'
+import { APPLY_STATUS, CHAT_TYPE, type ChatApply, GROUP_APPLY_TYPE } from '@/api/chat'
 
 /** Badge of a chat type on the application, search and contact screens. */
 export const APPLY_BADGES: Record<number, { text: string, color: string }> = {
-  1: { text: '友', color: '#3B82F6' },
-  2: { text: '群', color: '#D1D5DB' },
-  3: { text: '临', color: '#F97316' },
-  4: { text: '服', color: '#22C55E' },
+  [CHAT_TYPE.FRIEND]: { text: '友', color: '#3B82F6' },
+  [CHAT_TYPE.GROUP]: { text: '群', color: '#D1D5DB' },
+  [CHAT_TYPE.CONSULT]: { text: '临', color: '#F97316' },
+  [CHAT_TYPE.SERVICE]: { text: '服', color: '#22C55E' },
 }
 
 export function applyStatus(a: Pick<ChatApply, 'applyStatus' | 'inviteeMemberId'>, me: number | undefined): { text: string, color: string } {
   switch (a.applyStatus) {
-    case 0: return { text: a.inviteeMemberId === me ? '待处理' : '待对方处理', color: '#f59e0b' }
-    case 1: return { text: '已通过', color: '#10b981' }
-    case 2: return { text: '已拒绝', color: '#ef4444' }
+    case APPLY_STATUS.PENDING: return { text: a.inviteeMemberId === me ? '待处理' : '待对方处理', color: '#f59e0b' }
+    case APPLY_STATUS.ACCEPTED: return { text: '已通过', color: '#10b981' }
+    case APPLY_STATUS.REJECTED: return { text: '已拒绝', color: '#ef4444' }
     default: return { text: '未知', color: '#6b7280' }
   }
 }
@@ -27,7 +27,7 @@ export function applySides(a: ChatApply, me: number | undefined) {
     nickname: isPromoter ? a.promoterNickname : a.inviteeNickname,
     message: isPromoter ? a.promoterMessage : a.inviteeMessage,
   })
-  const invitation = a.chatType === 1 || a.groupApplyType === 2
+  const invitation = a.chatType === CHAT_TYPE.FRIEND || a.groupApplyType === GROUP_APPLY_TYPE.INVITED
   const mine = side(promoter)
   const other = side(!promoter)
   return {
@@ -39,10 +39,10 @@ export function applySides(a: ChatApply, me: number | undefined) {
   }
 }
 
-export const groupApplyTypeText = (t: number | undefined) => (t === 1 ? '主动申请' : t === 2 ? '邀请加入' : '未知')
+export const groupApplyTypeText = (t: number | undefined) => (t === GROUP_APPLY_TYPE.APPLIED ? '主动申请' : t === GROUP_APPLY_TYPE.INVITED ? '邀请加入' : '未知')
 
 /** The toast after an application went out. */
-export const appliedText = (chatType: number) => (chatType === 1 ? '申请成功,待对方确认！' : '申请成功,待管理员确认！')
+export const appliedText = (chatType: number) => (chatType === CHAT_TYPE.FRIEND ? '申请成功,待对方确认！' : '申请成功,待管理员确认！')
 
 // ---- people nearby ----
 

@@ -1,6 +1,6 @@
 import { reactive, type Ref, ref, shallowRef } from 'vue'
 import type { Address } from '@/api/address'
-import type { PayChannel } from '@/api/orderApi'
+import { PAY_MODE, type PayChannel } from '@/api/orderApi'
 import { payOrder } from '@/composables/usePayOrder'
 import { createOrderResult, getOrderPage, getTradeConfig, type PickUpStore, type Settlement, settleOrder } from '@/api/trade'
 import { EventBus } from '@/app/eventBus'
@@ -176,7 +176,7 @@ export function useOrderConfirm(): OrderConfirm {
       // The panel stays open after a failed create: "确定" again must not create a second order.
       if (!(await settleUnansweredCreate())) return
       if (knownPayOrderId) {
-        await payOrder(knownPayOrderId, 0, channel)
+        await payOrder(knownPayOrderId, PAY_MODE.ORDER_FLOW, channel)
         return
       }
       const startedAt = Date.now()
@@ -191,7 +191,7 @@ export function useOrderConfirm(): OrderConfirm {
       unansweredSince = 0
       const reply = result.data
       if (!reply) return
-      if (Number(reply.payOrderId) > 0) await payOrder(Number(reply.payOrderId), 0, channel)
+      if (Number(reply.payOrderId) > 0) await payOrder(Number(reply.payOrderId), PAY_MODE.ORDER_FLOW, channel)
       else await navigate('/myOrder/myOrder', JumpMode.LOGIN_JUMP_REDIRECT_TO)
     }).then(() => {})
   }

@@ -1,6 +1,6 @@
 // Rules of order confirmation: the purchase payload, the settlement query and the checks
 // before paying.
-import type { CreateOrderBody, PickUpStore, PropertyValue, Settlement, TradeOrder } from '@/api/trade'
+import { type CreateOrderBody, ORDER_STATUS, type PickUpStore, PROMOTION_TYPE, type PropertyValue, type Settlement, type TradeOrder } from '@/api/trade'
 import type { Address } from '@/api/address'
 
 export const DELIVERY_EXPRESS = 1
@@ -154,7 +154,7 @@ export function createOrderBody(payload: OrderPayload, state: ConfirmState, sett
 /** The activity discount row: only for points and zone purchases with a type-8 promotion. */
 export function activityDiscount(payload: OrderPayload, settlement: Settlement | null): { label: string, amount: number } | null {
   if (isBlank(payload.pointActivityId) && isBlank(payload.regionActivityId)) return null
-  const promo = settlement?.promotions?.find(p => p.type === 8 && Number(p.discountPrice) !== 0)
+  const promo = settlement?.promotions?.find(p => p.type === PROMOTION_TYPE.ACTIVITY && Number(p.discountPrice) !== 0)
   return promo ? { label: promo.name || '活动优惠', amount: promo.discountPrice } : null
 }
 
@@ -167,7 +167,7 @@ export const UNANSWERED_CREATE_SLACK_MS = 2 * 60 * 1000
  * same counts.
  */
 export function isOrderOfPurchase(order: Pick<TradeOrder, 'status' | 'createTime' | 'items' | 'payOrderId'>, payload: OrderPayload, since: number): boolean {
-  if (order.status !== 0 || !(Number(order.payOrderId) > 0)) return false
+  if (order.status !== ORDER_STATUS.UNPAID || !(Number(order.payOrderId) > 0)) return false
   if (Number(order.createTime ?? 0) < since - UNANSWERED_CREATE_SLACK_MS) return false
   const key = (lines: { skuId?: number | string, count?: number | string }[]) =>
     lines.map(l => `${Number(l.skuId)}x${Number(l.count)}`).sort().join(',')

@@ -3,7 +3,7 @@
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
-import { closeTopOverlay } from './overlays'
+import { closeTopOverlay } from '@/utils/overlays'
 import { findRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'

@@ -27,8 +27,13 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[]
   /** Answers every request; replace it in a test. Default: envelope with data null. */
   httpHandler: FakeHttpHandler
-  /** How the next dialogs end; default: confirm. */
-  dialogAnswers: DialogResult[]
+  /**
+   * How the next dialogs end; default: confirm. 'open' keeps a dialog open until its signal
+   * aborts (it then ends dismissed), as a member who has not answered yet.
+   */
+  dialogAnswers: (DialogResult | 'open')[]
+  /** Dialogs shown and not yet ended. */
+  openDialogs: number
   dialogs: DialogOptions[]
   storageData: Map<string, string>
   systemInfo: SystemInfo
@@ -67,6 +72,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     requests: [],
     httpHandler: () => ({ status: 200, data: { code: 0, data: null, msg: '' } }),
     dialogAnswers: [],
+    openDialogs: 0,
     dialogs: [],
     storageData: new Map(),
     systemInfo: {
@@ -103,10 +109,15 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         fake.events.push({ type: 'hideLoading' })
         if (fake.overlay.kind === 'loading') fake.overlay = { kind: null }
       },
-      dialog(options) {
+      dialog(options, signal) {
         fake.events.push({ type: 'dialog', dialog: options })
         fake.dialogs.push(options)
-        return Promise.resolve(fake.dialogAnswers.shift() ?? 'confirm')
+        const answer = fake.dialogAnswers.shift() ?? 'confirm'
+        if (answer !== 'open') return Promise.resolve(answer)
+        fake.openDialogs++
+        return new Promise((resolve) => {
+          signal?.addEventListener('abort', () => { fake.openDialogs--; resolve('dismiss') }, { once: true })
+        })
       },
     },
     storage: {

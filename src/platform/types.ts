@@ -45,7 +45,8 @@ export interface Feedback {
   toast(text: string, options?: ToastOptions): void
   showLoading(text?: string): void
   hideLoading(): void
-  dialog(options: DialogOptions): Promise<DialogResult>
+  /** A dialog; aborting `signal` closes it as dismissed (when it can still be closed). */
+  dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult>
 }
 
 /** Synchronous text storage. */

@@ -13,7 +13,7 @@ import type { AlbumAccess, AlbumPort } from './album'
 import type { UpdatePort } from './update'
 
 export interface FakeFeedbackEvent {
-  type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
+  type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'closeToast' | 'dialog'
   text?: string
   dialog?: DialogOptions
 }
@@ -108,6 +108,10 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       hideLoading() {
         fake.events.push({ type: 'hideLoading' })
         if (fake.overlay.kind === 'loading') fake.overlay = { kind: null }
+      },
+      closeToast(text) {
+        fake.events.push({ type: 'closeToast', text })
+        if (fake.overlay.kind === 'toast' && fake.overlay.text === text) fake.overlay = { kind: null }
       },
       dialog(options, signal) {
         fake.events.push({ type: 'dialog', dialog: options })

@@ -45,6 +45,8 @@ export interface Feedback {
   toast(text: string, options?: ToastOptions): void
   showLoading(text?: string): void
   hideLoading(): void
+  /** Closes the toast on screen when it still shows `text` (one that replaced it stays). */
+  closeToast(text: string): void
   /** A dialog; aborting `signal` closes it as dismissed (when it can still be closed). */
   dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult>
 }

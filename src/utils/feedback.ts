@@ -19,6 +19,11 @@ export function hideLoading(): void {
   platform().feedback.hideLoading()
 }
 
+/** Takes the toast showing `text` away early (its wait is over); any other toast stays. */
+export function closeToast(text: string): void {
+  platform().feedback.closeToast(text)
+}
+
 export interface ConfirmDialogOptions {
   title?: string
   content?: string

@@ -84,6 +84,22 @@ describe('Vant feedback', () => {
     expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '确定删除吗？', showCancelButton: true, confirmButtonText: '删除', cancelButtonText: '我再想想' }))
   })
 
+  it('closes a toast early only while it still shows that text, and lets a waiting loading indicator show', () => {
+    vant.closeToast.mockReset()
+    vant.showLoadingToast.mockReset()
+    const fb = createVantFeedback()
+    fb.toast('地区数据加载中，请稍后')
+    fb.toast('保存成功')
+    fb.closeToast('地区数据加载中，请稍后')
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    fb.toast('地区数据加载中，请稍后')
+    fb.showLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    fb.closeToast('地区数据加载中，请稍后')
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
+  })
+
   const question = { title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' }
 
   it('closes the dialog on screen as dismissed when its signal aborts', async () => {

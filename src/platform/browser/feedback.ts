@@ -72,6 +72,14 @@ export function createVantFeedback(): Feedback {
   let kind: 'toast' | 'loading' | null = null
   let serial = 0
   let waitingLoading: string | null = null
+  let toastText = ''
+
+  function loadingAfterToast(): void {
+    if (waitingLoading === null) return
+    const text = waitingLoading
+    waitingLoading = null
+    loading(text)
+  }
 
   function loading(text: string): void {
     serial++
@@ -83,6 +91,7 @@ export function createVantFeedback(): Feedback {
     toast(text, options) {
       const mine = ++serial
       kind = 'toast'
+      toastText = text
       const success = options?.icon === 'success'
       withToasts(t => t.text({
         message: text,
@@ -91,11 +100,7 @@ export function createVantFeedback(): Feedback {
         onClose: () => {
           if (serial !== mine) return
           kind = null
-          if (waitingLoading !== null) {
-            const text = waitingLoading
-            waitingLoading = null
-            loading(text)
-          }
+          loadingAfterToast()
         },
       }))
     },
@@ -108,6 +113,13 @@ export function createVantFeedback(): Feedback {
       if (kind !== 'loading') return
       kind = null
       withToasts(t => t.close())
+    },
+    closeToast(text) {
+      if (kind !== 'toast' || toastText !== text) return
+      serial++
+      kind = null
+      withToasts(t => t.close())
+      loadingAfterToast()
     },
     dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {
       // The dialog's code arrives with the first dialog, as the toast's with the first toast.

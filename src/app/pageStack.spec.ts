@@ -214,6 +214,17 @@ describe('page stack', () => {
     expect(paths()).toEqual(['mall'])
   })
 
+  it('takes the phone\'s back on the first page as closing its open sheet', async () => {
+    const wrapper = await setup(askingPage)
+    await wrapper.findAll('.open').at(-1)!.trigger('click')
+    fake.rootBack!()
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall'], ['mall:close']])
+    fake.rootBack!()
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall'], ['mall:close']])
+  })
+
   it('forgets a dialog answered by its button: the next back leaves the page', async () => {
     const wrapper = await setup(askingPage)
     await go('/pages/mall/goodsDetails?id=1')

@@ -51,6 +51,7 @@ export class PageStack {
 
   constructor(private readonly deps: PageStackDeps) {
     deps.history.listen(state => this.run(() => this.onHistory(state)))
+    deps.history.listenRootBack?.(() => void this.run(() => { if (this.top) closeTopOverlay(this.top.id) }))
     deps.lifecycle?.listen(active => this.setAppActive(active))
   }
 

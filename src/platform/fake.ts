@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
   logs: { level: 'debug' | 'warn', text: string }[]
   historyEntries: { route: string, idx: number }[]
   historyListener: ((state: HistoryEntryState | null) => void) | null
+  /** The phone's back button on the first page. */
+  rootBack: (() => void) | null
   title: string
   /** orderInfo of every WeChat Pay request; `paymentAnswer` decides how it ends. */
   payments: WxPayOrderInfo[]
@@ -82,6 +84,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     logs: [],
     historyEntries: [],
     historyListener: null,
+    rootBack: null,
     title: '',
     payments: [],
     paymentAnswer: { errMsg: 'requestPayment:ok' },
@@ -152,6 +155,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         if (delta < 0) fake.historyEntries.splice(Math.max(1, fake.historyEntries.length + delta))
       },
       listen: (listener) => { fake.historyListener = listener },
+      listenRootBack: (listener) => { fake.rootBack = listener },
       setDocumentTitle: (t) => { fake.title = t },
     },
     payment: {

@@ -132,6 +132,11 @@ export interface HistoryPort {
   goSilently(delta: number): void
   /** Called when the member moves through the history (back gesture). */
   listen(listener: (state: HistoryEntryState | null) => void): void
+  /**
+   * Called when the phone's back button is pressed with no history entry to go back to (the
+   * first page); never in a browser, whose back then leaves the app.
+   */
+  listenRootBack?(listener: () => void): void
   setDocumentTitle(title: string): void
 }
 

@@ -21,7 +21,7 @@ function watchPlatform() {
   const feedback: FeedbackEntry[] = []
   const { toast, dialog } = p.feedback
   p.feedback.toast = (text, options) => { feedback.push({ kind: 'toast', text }); toast.call(p.feedback, text, options) }
-  p.feedback.dialog = (options) => { feedback.push({ kind: 'dialog', text: options.content }); return dialog.call(p.feedback, options) }
+  p.feedback.dialog = (options, signal) => { feedback.push({ kind: 'dialog', text: options.content }); return dialog.call(p.feedback, options, signal) }
   let timeoutCap = 0
   const send = p.http.request.bind(p.http)
   p.http.request = req => send(timeoutCap ? { ...req, timeout: Math.min(req.timeout, timeoutCap) } : req)

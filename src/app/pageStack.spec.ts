@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { onHide, onLoad, onShow, onUnload } from '@/composables/usePage'
 import { useSheet } from '@/composables/useSheet'
 import { installPlatform } from '@/platform'
+import { confirmDialog } from '@/utils/feedback'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPageStack, JumpMode, navigate, navigateTarget } from './navigate'
 import { createAppLifecycle } from '@/platform/browser/appLifecycle'
@@ -40,6 +41,26 @@ function sheetPage(route: RouteDef) {
       const shown = [ref(false), ref(false)]
       shown.forEach((show, i) => useSheet(show, () => { events.push(`${name}:close${i}`); show.value = false }))
       return () => h('div', shown.map((show, i) => h('button', { class: `open${i}`, onClick: () => { show.value = true } })))
+    },
+  })
+}
+
+/** A page with a sheet and a button that asks a question (over the sheet when it is open). */
+function askingPage(route: RouteDef) {
+  return defineComponent({
+    setup() {
+      const name = short(route)
+      const shown = ref(false)
+      useSheet(shown, () => { events.push(`${name}:close`); shown.value = false })
+      const ask = () => confirmDialog({
+        showCancel: true,
+        confirm: () => events.push('confirm'),
+        cancel: () => events.push('cancel'),
+      }).then(() => events.push('ended'))
+      return () => h('div', [
+        h('button', { class: 'open', onClick: () => { shown.value = true } }),
+        h('button', { class: 'ask', onClick: () => void ask() }),
+      ])
     },
   })
 }
@@ -170,6 +191,61 @@ describe('page stack', () => {
     await back()
     expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['goodsDetails:close1', 'goodsDetails:close0']])
     await back()
+    expect(paths()).toEqual(['mall'])
+  })
+
+  it('takes back as dismissing an open dialog (neither of its callbacks runs), then the sheet under it, then the page', async () => {
+    const wrapper = await setup(askingPage)
+    await go('/pages/mall/goodsDetails?id=1')
+    await wrapper.findAll('.open').at(-1)!.trigger('click')
+    fake.dialogAnswers.push('open')
+    await wrapper.findAll('.ask').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(fake.openDialogs).toBe(1)
+    const back = async () => {
+      fake.historyListener!({ idx: stack.top!.idx - 1 })
+      await flushPromises()
+    }
+    await back()
+    expect([paths(), events, fake.openDialogs]).toEqual([['mall', 'goodsDetails'], ['ended'], 0])
+    await back()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['ended', 'goodsDetails:close']])
+    await back()
+    expect(paths()).toEqual(['mall'])
+  })
+
+  it('takes the phone\'s back on the first page as closing its open sheet', async () => {
+    const wrapper = await setup(askingPage)
+    await wrapper.findAll('.open').at(-1)!.trigger('click')
+    fake.rootBack!()
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall'], ['mall:close']])
+    fake.rootBack!()
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall'], ['mall:close']])
+  })
+
+  it('forgets a dialog answered by its button: the next back leaves the page', async () => {
+    const wrapper = await setup(askingPage)
+    await go('/pages/mall/goodsDetails?id=1')
+    fake.dialogAnswers.push('cancel')
+    await wrapper.findAll('.ask').at(-1)!.trigger('click')
+    await flushPromises()
+    fake.historyListener!({ idx: stack.top!.idx - 1 })
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall'], ['cancel', 'ended']])
+  })
+
+  it('takes the nav bar\'s back arrow as closing the open sheet first, then the page', async () => {
+    const wrapper = await setup(askingPage)
+    await go('/pages/mall/goodsDetails?id=1')
+    await wrapper.findAll('.open').at(-1)!.trigger('click')
+    const arrow = () => wrapper.findAll('.nav-bar__left').at(-1)!
+    await arrow().trigger('click')
+    await flushPromises()
+    expect([paths(), events]).toEqual([['mall', 'goodsDetails'], ['goodsDetails:close']])
+    await arrow().trigger('click')
+    await flushPromises()
     expect(paths()).toEqual(['mall'])
   })
 

@@ -3,7 +3,7 @@
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
-import { closeTopOverlay } from './overlays'
+import { closeTopOverlay } from '@/utils/overlays'
 import { findRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
@@ -51,6 +51,7 @@ export class PageStack {
 
   constructor(private readonly deps: PageStackDeps) {
     deps.history.listen(state => this.run(() => this.onHistory(state)))
+    deps.history.listenRootBack?.(() => void this.run(() => { if (this.top) closeTopOverlay(this.top.id) }))
     deps.lifecycle?.listen(active => this.setAppActive(active))
   }
 

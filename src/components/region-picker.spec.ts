@@ -109,6 +109,17 @@ describe('region-picker loading', () => {
     expect(fake.requests).toHaveLength(1)
   })
 
+  it('takes the wait text off the screen as the panel opens, and only then', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    fake.httpHandler = () => new Promise((resolve) => { answer = resolve })
+    await mountPicker()
+    await tapField()
+    expect([fake.overlay, panelOpen()]).toEqual([{ kind: 'toast', text: '地区数据加载中，请稍后' }, false])
+    answer(envelope(TREE))
+    await flushPromises()
+    expect([fake.overlay, panelOpen()]).toEqual([{ kind: null }, true])
+  })
+
   it('keeps asking while the tree cannot be had', async () => {
     fake.httpHandler = () => { throw new Error('offline') }
     await mountPicker()

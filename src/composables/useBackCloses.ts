@@ -1,5 +1,5 @@
 import { onScopeDispose, watch, type WatchSource } from 'vue'
-import { openOverlay } from '@/app/overlays'
+import { openOverlay } from '@/utils/overlays'
 import { usePageEntry } from './usePage'
 
 /**

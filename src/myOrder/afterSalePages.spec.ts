@@ -198,6 +198,20 @@ describe('return shipping', () => {
     wrapper.unmount()
   })
 
+  it('cuts a logistics number past 32 characters, says so, and sends what was kept', async () => {
+    api.routes['/trade/delivery/express/list'] = () => [{ id: 3, name: '顺丰速运' }]
+    api.routes['/trade/after-sale/delivery'] = () => true
+    const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })
+    await wrapper.find('[data-testid="express-row"]').trigger('click')
+    await pick('顺丰速运')
+    await wrapper.find('input[placeholder="请填写物流单号"]').setValue(`SF${'9'.repeat(40)}`)
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['物流单号最多32个字，多出的部分已删去'])
+    await wrapper.find('.sales-return__submit button').trigger('click')
+    await flushPromises()
+    expect(api.calls('/trade/after-sale/delivery')).toEqual([{ id: '77', logisticsId: 3, logisticsNo: `SF${'9'.repeat(30)}` }])
+    wrapper.unmount()
+  })
+
   it('asks for the express companies again when they did not come, keeping the number typed', async () => {
     api.routes['/trade/delivery/express/list'] = () => undefined
     const { wrapper } = await mountPage(salesReturn, 'myOrder/salesReturn', { id: '77' })

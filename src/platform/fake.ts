@@ -13,7 +13,7 @@ import type { AlbumAccess, AlbumPort } from './album'
 import type { UpdatePort } from './update'
 
 export interface FakeFeedbackEvent {
-  type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'dialog'
+  type: 'toast' | 'successToast' | 'showLoading' | 'hideLoading' | 'closeToast' | 'dialog'
   text?: string
   dialog?: DialogOptions
 }
@@ -27,14 +27,21 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[]
   /** Answers every request; replace it in a test. Default: envelope with data null. */
   httpHandler: FakeHttpHandler
-  /** How the next dialogs end; default: confirm. */
-  dialogAnswers: DialogResult[]
+  /**
+   * How the next dialogs end; default: confirm. 'open' keeps a dialog open until its signal
+   * aborts (it then ends dismissed), as a member who has not answered yet.
+   */
+  dialogAnswers: (DialogResult | 'open')[]
+  /** Dialogs shown and not yet ended. */
+  openDialogs: number
   dialogs: DialogOptions[]
   storageData: Map<string, string>
   systemInfo: SystemInfo
   logs: { level: 'debug' | 'warn', text: string }[]
   historyEntries: { route: string, idx: number }[]
   historyListener: ((state: HistoryEntryState | null) => void) | null
+  /** The phone's back button on the first page. */
+  rootBack: (() => void) | null
   title: string
   /** orderInfo of every WeChat Pay request; `paymentAnswer` decides how it ends. */
   payments: WxPayOrderInfo[]
@@ -67,6 +74,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     requests: [],
     httpHandler: () => ({ status: 200, data: { code: 0, data: null, msg: '' } }),
     dialogAnswers: [],
+    openDialogs: 0,
     dialogs: [],
     storageData: new Map(),
     systemInfo: {
@@ -76,6 +84,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     logs: [],
     historyEntries: [],
     historyListener: null,
+    rootBack: null,
     title: '',
     payments: [],
     paymentAnswer: { errMsg: 'requestPayment:ok' },
@@ -103,10 +112,19 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         fake.events.push({ type: 'hideLoading' })
         if (fake.overlay.kind === 'loading') fake.overlay = { kind: null }
       },
-      dialog(options) {
+      closeToast(text) {
+        fake.events.push({ type: 'closeToast', text })
+        if (fake.overlay.kind === 'toast' && fake.overlay.text === text) fake.overlay = { kind: null }
+      },
+      dialog(options, signal) {
         fake.events.push({ type: 'dialog', dialog: options })
         fake.dialogs.push(options)
-        return Promise.resolve(fake.dialogAnswers.shift() ?? 'confirm')
+        const answer = fake.dialogAnswers.shift() ?? 'confirm'
+        if (answer !== 'open') return Promise.resolve(answer)
+        fake.openDialogs++
+        return new Promise((resolve) => {
+          signal?.addEventListener('abort', () => { fake.openDialogs--; resolve('dismiss') }, { once: true })
+        })
       },
     },
     storage: {
@@ -137,6 +155,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         if (delta < 0) fake.historyEntries.splice(Math.max(1, fake.historyEntries.length + delta))
       },
       listen: (listener) => { fake.historyListener = listener },
+      listenRootBack: (listener) => { fake.rootBack = listener },
       setDocumentTitle: (t) => { fake.title = t },
     },
     payment: {

@@ -45,7 +45,10 @@ export interface Feedback {
   toast(text: string, options?: ToastOptions): void
   showLoading(text?: string): void
   hideLoading(): void
-  dialog(options: DialogOptions): Promise<DialogResult>
+  /** Closes the toast on screen when it still shows `text` (one that replaced it stays). */
+  closeToast(text: string): void
+  /** A dialog; aborting `signal` closes it as dismissed (when it can still be closed). */
+  dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult>
 }
 
 /** Synchronous text storage. */
@@ -129,6 +132,11 @@ export interface HistoryPort {
   goSilently(delta: number): void
   /** Called when the member moves through the history (back gesture). */
   listen(listener: (state: HistoryEntryState | null) => void): void
+  /**
+   * Called when the phone's back button is pressed with no history entry to go back to (the
+   * first page); never in a browser, whose back then leaves the app.
+   */
+  listenRootBack?(listener: () => void): void
   setDocumentTitle(title: string): void
 }
 

@@ -1,5 +1,6 @@
 import { ACCENT_COLOR } from '@/config'
 import { platform } from '@/platform'
+import { openOverlay } from './overlays'
 
 export function toast(text: string): void {
   platform().feedback.toast(text)
@@ -18,6 +19,11 @@ export function hideLoading(): void {
   platform().feedback.hideLoading()
 }
 
+/** Takes the toast showing `text` away early (its wait is over); any other toast stays. */
+export function closeToast(text: string): void {
+  platform().feedback.closeToast(text)
+}
+
 export interface ConfirmDialogOptions {
   title?: string
   content?: string
@@ -30,7 +36,10 @@ export interface ConfirmDialogOptions {
   cancel?: () => void
 }
 
-/** A modal dialog; `confirm` or `cancel` runs for its button, neither when dismissed otherwise. */
+/**
+ * A modal dialog; `confirm` or `cancel` runs for its button, neither when dismissed otherwise.
+ * While it is up it is the top overlay: the browser's or phone's back dismisses it.
+ */
 export function confirmDialog(options: ConfirmDialogOptions = {}): Promise<void> {
   const {
     title = '提示',
@@ -43,8 +52,11 @@ export function confirmDialog(options: ConfirmDialogOptions = {}): Promise<void>
     confirm = () => {},
     cancel = () => {},
   } = options
+  const closing = new AbortController()
+  const release = openOverlay(undefined, () => closing.abort())
   return platform().feedback
-    .dialog({ title, content, showCancel, confirmText, cancelText, confirmColor, cancelColor })
+    .dialog({ title, content, showCancel, confirmText, cancelText, confirmColor, cancelColor }, closing.signal)
+    .finally(release)
     .then((result) => {
       if (result === 'confirm') confirm()
       else if (result === 'cancel') cancel()

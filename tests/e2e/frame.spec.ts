@@ -122,3 +122,30 @@ test('the sandbox refuses a request whose signature does not match', async ({ pa
   expect(await h.evaluate(l => l.request({ url: '/sandbox-echo' }))).toBeUndefined()
   await expect(page.locator('.van-toast').filter({ hasText: '签名校验失败' })).toBeVisible()
 })
+
+test('the browser\'s back dismisses an open dialog and keeps the page, the next back leaves it', async ({ page, request }) => {
+  await signedIn(page, request)
+  const logouts: string[] = []
+  page.on('request', (r) => { if (r.url().includes('/member/auth/logout')) logouts.push(r.url()) })
+  const h = await hooks(page)
+  await h.evaluate(l => l.navigate('/packagePersonalCenter/about'))
+  const about = page.locator('.page-frame[data-page="packagePersonalCenter/about"]')
+  const dialog = page.locator('.van-dialog')
+  await about.getByRole('button', { name: '退出登录' }).click()
+  await expect(dialog).toContainText('确定要退出登录吗？')
+
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'packagePersonalCenter/about')
+  expect(await stackPaths(page)).toEqual(['pages/mall/mall', 'packagePersonalCenter/about'])
+
+  // The same dialog opens again and answers by its buttons as before.
+  await about.getByRole('button', { name: '退出登录' }).click()
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(logouts).toEqual([])
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/mall')
+})

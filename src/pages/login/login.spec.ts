@@ -82,6 +82,18 @@ describe('login page: phone numbers', () => {
   })
 })
 
+describe('login page: limited fields', () => {
+  it.each([
+    ['请输入手机号', '13800000000', []],
+    ['请输入手机号', '138 0000 0000', ['手机号最多11个字，多出的部分已删去']],
+    ['请输入验证码', '12345', ['验证码最多4个字，多出的部分已删去']],
+  ])('%s given %j says %j', async (placeholder, text, said) => {
+    const wrapper = await open()
+    await fill(wrapper, placeholder, text)
+    expect(toasts()).toEqual(said)
+  })
+})
+
 describe('login page: checks before signing in', () => {
   it.each([
     ['sms', { phone: '1381234567' }, false, '请输入正确的手机号'],

@@ -5,6 +5,7 @@ const vant = vi.hoisted(() => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showDialog: vi.fn(),
+  closeDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
 
@@ -81,5 +82,48 @@ describe('Vant feedback', () => {
     const answer = await fb.dialog({ title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' })
     expect(answer).toBe(result)
     expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '确定删除吗？', showCancelButton: true, confirmButtonText: '删除', cancelButtonText: '我再想想' }))
+  })
+
+  it('closes a toast early only while it still shows that text, and lets a waiting loading indicator show', () => {
+    vant.closeToast.mockReset()
+    vant.showLoadingToast.mockReset()
+    const fb = createVantFeedback()
+    fb.toast('地区数据加载中，请稍后')
+    fb.toast('保存成功')
+    fb.closeToast('地区数据加载中，请稍后')
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    fb.toast('地区数据加载中，请稍后')
+    fb.showLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    fb.closeToast('地区数据加载中，请稍后')
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
+  })
+
+  const question = { title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' }
+
+  it('closes the dialog on screen as dismissed when its signal aborts', async () => {
+    vant.showDialog.mockReset().mockReturnValue(new Promise(() => {}))
+    vant.closeDialog.mockReset()
+    const closing = new AbortController()
+    const answer = createVantFeedback().dialog(question, closing.signal)
+    await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalled())
+    closing.abort()
+    expect(await answer).toBe('dismiss')
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a later dialog on screen when an earlier one is aborted', async () => {
+    vant.showDialog.mockReset().mockReturnValue(new Promise(() => {}))
+    vant.closeDialog.mockReset()
+    const fb = createVantFeedback()
+    const first = new AbortController()
+    const earlier = fb.dialog(question, first.signal)
+    await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalledTimes(1))
+    void fb.dialog({ ...question, content: '第二个问题' })
+    await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalledTimes(2))
+    first.abort()
+    expect(await earlier).toBe('dismiss')
+    expect(vant.closeDialog).not.toHaveBeenCalled()
   })
 })

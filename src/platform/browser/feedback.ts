@@ -72,6 +72,14 @@ export function createVantFeedback(): Feedback {
   let kind: 'toast' | 'loading' | null = null
   let serial = 0
   let waitingLoading: string | null = null
+  let toastText = ''
+
+  function loadingAfterToast(): void {
+    if (waitingLoading === null) return
+    const text = waitingLoading
+    waitingLoading = null
+    loading(text)
+  }
 
   function loading(text: string): void {
     serial++
@@ -83,6 +91,7 @@ export function createVantFeedback(): Feedback {
     toast(text, options) {
       const mine = ++serial
       kind = 'toast'
+      toastText = text
       const success = options?.icon === 'success'
       withToasts(t => t.text({
         message: text,
@@ -91,11 +100,7 @@ export function createVantFeedback(): Feedback {
         onClose: () => {
           if (serial !== mine) return
           kind = null
-          if (waitingLoading !== null) {
-            const text = waitingLoading
-            waitingLoading = null
-            loading(text)
-          }
+          loadingAfterToast()
         },
       }))
     },
@@ -109,20 +114,33 @@ export function createVantFeedback(): Feedback {
       kind = null
       withToasts(t => t.close())
     },
-    dialog(options: DialogOptions): Promise<DialogResult> {
+    closeToast(text) {
+      if (kind !== 'toast' || toastText !== text) return
+      serial++
+      kind = null
+      withToasts(t => t.close())
+      loadingAfterToast()
+    },
+    dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {
       // The dialog's code arrives with the first dialog, as the toast's with the first toast.
       // When it cannot arrive (a redeploy removed the old chunk, the network is gone) the
       // browser's own dialog asks instead, so no question is ever lost.
-      return loadDialog().then(showDialog => showDialog ? vantDialog(showDialog, options) : plainDialog(options))
+      return loadDialog().then((vant) => {
+        if (signal?.aborted) return 'dismiss'
+        return vant ? vantDialog(vant, options, signal) : plainDialog(options)
+      })
     },
   }
 }
 
-type ShowDialog = typeof import('./dialog')['showDialog']
+type DialogModule = typeof import('./dialog')
 
-function loadDialog(): Promise<ShowDialog | null> {
-  return import('./dialog').then(m => m.showDialog, () => null)
+function loadDialog(): Promise<DialogModule | null> {
+  return import('./dialog').then(m => m, () => null)
 }
+
+/** Vant draws one dialog at a time: the number of the one on screen. */
+let shownDialog = 0
 
 function plainDialog(options: DialogOptions): DialogResult {
   const text = [options.title, options.content].filter(Boolean).join('\n')
@@ -133,8 +151,14 @@ function plainDialog(options: DialogOptions): DialogResult {
   return globalThis.confirm?.(text) ? 'confirm' : 'cancel'
 }
 
-function vantDialog(showDialog: ShowDialog, options: DialogOptions): Promise<DialogResult> {
+function vantDialog({ showDialog, closeDialog }: DialogModule, options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {
+  const mine = ++shownDialog
   return new Promise<DialogResult>((resolve) => {
+    // Closed from outside (the back button): only while it is still the one on screen.
+    signal?.addEventListener('abort', () => {
+      if (shownDialog === mine) closeDialog()
+      resolve('dismiss')
+    }, { once: true })
     showDialog({
       title: options.title,
       message: options.content,

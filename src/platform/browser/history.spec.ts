@@ -1,7 +1,38 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseTarget } from '@/app/routes'
 import { pageUrl } from '@/utils/url'
 import { createBrowserHistory } from './history'
+
+const app = vi.hoisted(() => ({ back: null as ((e: { canGoBack: boolean }) => void) | null }))
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: (name: string, fn: (e: { canGoBack: boolean }) => void) => { if (name === 'backButton') app.back = fn; return Promise.resolve({ remove: () => {} }) } },
+}))
+
+describe('the phone\'s back button', () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+    app.back = null
+  })
+
+  it('goes back in the history when it can, and reports the first page otherwise', async () => {
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {})
+    const atRoot = vi.fn()
+    createBrowserHistory().listenRootBack!(atRoot)
+    await vi.waitFor(() => expect(app.back).not.toBeNull())
+    app.back!({ canGoBack: true })
+    expect([back.mock.calls.length, atRoot.mock.calls.length]).toEqual([1, 0])
+    app.back!({ canGoBack: false })
+    expect([back.mock.calls.length, atRoot.mock.calls.length]).toEqual([1, 1])
+    back.mockRestore()
+  })
+
+  it('is left to the browser outside the phone', async () => {
+    createBrowserHistory().listenRootBack!(() => {})
+    await Promise.resolve()
+    expect(app.back).toBeNull()
+  })
+})
 
 describe('browser history', () => {
   beforeEach(() => { window.history.replaceState(null, '', '#/pages/mall/mall') })

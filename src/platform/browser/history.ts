@@ -1,5 +1,7 @@
 import type { HistoryEntryState, HistoryPort } from '../types'
 
+interface CapacitorGlobal { isNativePlatform?: () => boolean }
+
 /**
  * The route text as it goes into the address bar. Query values arrive percent-encoded
  * already: their escapes are kept as they are (encoding them again would turn "%7B" into
@@ -38,6 +40,19 @@ export function createBrowserHistory(): HistoryPort {
         if (silent > 0) { silent--; return }
         listener(e.state as HistoryEntryState | null)
       })
+    },
+    // On a phone the back button goes back in the web view's history as the browser's does
+    // (the same popstate); with nothing behind the first page it reports that instead, so an
+    // open sheet or dialog there still closes.
+    listenRootBack(listener) {
+      const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+      if (!cap?.isNativePlatform?.()) return
+      void import('@capacitor/app').then(({ App }) => {
+        void App.addListener('backButton', ({ canGoBack }) => {
+          if (canGoBack) window.history.back()
+          else listener()
+        })
+      }).catch(() => {})
     },
     setDocumentTitle(title) {
       document.title = title

@@ -1,5 +1,5 @@
 // Texts of the friend, application, group and people-nearby screens.
-import type { ChatApply } from '@/api/chat'
+import type { ChatApply, ChatRecord } from '@/api/chat'
 
 /** Badge of a chat type on the application, search and contact screens. */
 export const APPLY_BADGES: Record<number, { text: string, color: string }> = {
@@ -40,6 +40,39 @@ export function applySides(a: ChatApply, me: number | undefined) {
 }
 
 export const groupApplyTypeText = (t: number | undefined) => (t === 1 ? '主动申请' : t === 2 ? '邀请加入' : '未知')
+
+/** What a search result offers: already related, an application of mine waiting, or "添加". */
+export type SearchRowState = 'related' | 'applied' | 'open'
+
+/** The member or group an application or a search result is about. */
+export const applyTarget = (chatType: number, memberId?: number | string, chatId?: number | string) =>
+  (chatType === 1 ? `m${memberId ?? ''}` : `g${chatId ?? ''}`)
+
+/** Targets of my own applications still waiting for an answer (invitations of mine excluded). */
+export function pendingTargets(list: readonly ChatApply[], me: number | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const a of list) {
+    if (a.applyStatus !== 0 || me === undefined || a.promoterMemberId !== me) continue
+    if (a.chatType === 1) out.add(applyTarget(1, a.inviteeMemberId))
+    else if (a.groupApplyType !== 2 && a.chatId) out.add(applyTarget(2, undefined, a.chatId))
+  }
+  return out
+}
+
+export function searchRowState(row: { type: number, alreadyRelation?: boolean, memberId?: number, chatId?: number }, applied: ReadonlySet<string>): SearchRowState {
+  if (row.alreadyRelation) return 'related'
+  return applied.has(applyTarget(row.type, row.memberId, row.chatId)) ? 'applied' : 'open'
+}
+
+/** The chat an accepted application opened: the friend chat with the other side, or the group. */
+export function chatOfApply(a: ChatApply, me: number | undefined, chats: readonly ChatRecord[]): ChatRecord | undefined {
+  if (a.applyStatus !== 1) return undefined
+  if (a.chatType === 1) {
+    const other = a.promoterMemberId === me ? a.inviteeMemberId : a.promoterMemberId
+    return other === undefined ? undefined : chats.find(c => Number(c.chatType) === 1 && c.friendMemberId === other)
+  }
+  return a.chatId ? chats.find(c => c.id === a.chatId) : undefined
+}
 
 /** The toast after an application went out. */
 export const appliedText = (chatType: number) => (chatType === 1 ? '申请成功,待对方确认！' : '申请成功,待管理员确认！')

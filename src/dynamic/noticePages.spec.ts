@@ -70,7 +70,7 @@ describe('my messages', () => {
   ])('opens on %s', async (_name, counts, firstRows, tab) => {
     api.routes['/member/dynamic/unread-count'] = () => counts
     const likes = api.routes['/member/dynamic-like/self-page']!
-    api.routes['/member/dynamic-like/self-page'] = q => (q.likeType === '1' ? { list: firstRows } : likes(q))
+    api.routes['/member/dynamic-like/self-page'] = (q, b) => (q.likeType === '1' ? { list: firstRows } : likes(q, b))
     const { wrapper } = await mountPage(myDynamicMessage, 'dynamic/myDynamicMessage')
     await settle()
     expect(wrapper.findAll('.tabs__tab').map(t => t.attributes('aria-selected'))).toEqual([0, 1, 2, 3].map(i => String(i === tab)))

@@ -8,7 +8,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
  * itself lands on something else.
  */
 export async function hitArea(page: Page, locator: Locator): Promise<{ width: number, height: number }> {
-  await locator.scrollIntoViewIfNeeded()
+  // to the middle of the screen, clear of fixed bars at its top and bottom
+  await locator.evaluate(el => el.scrollIntoView({ block: 'center', inline: 'nearest' }))
   // scrolling may still be settling: measure on a quiet frame
   await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
   return locator.evaluate((el) => {

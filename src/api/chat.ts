@@ -49,6 +49,8 @@ export interface ChatApply {
   id: number
   /** 1 friend application, 2 group application. */
   chatType: number
+  /** The group's chat (group applications). */
+  chatId?: number
   /** Groups: 1 the member applied, 2 the member was invited. */
   groupApplyType?: number
   promoterMemberId?: number

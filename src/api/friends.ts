@@ -56,8 +56,8 @@ export type MemberLookup = ChatMemberProfile
 export const searchChat = (value: string) =>
   request<SearchResult[]>({ url: '/community/chat/addSearch', params: { value } })
 
-export const getApplyList = () =>
-  request<ChatApply[]>({ url: '/community/chat-apply/list', params: {} })
+export const getApplyList = (quiet = false) =>
+  request<ChatApply[]>({ url: '/community/chat-apply/list', params: {}, quiet })
 
 export const readApply = (data: { id: number, promoterRead: boolean, inviteeRead: boolean }) =>
   request<boolean>({ url: '/community/chat-apply/read', method: 'PUT', data })

@@ -62,6 +62,21 @@ describe('my messages', () => {
     expect(topPage()).toEqual({ path: 'dynamic/dynamicDetails', query: { dynamicId: '41' } })
   })
 
+  it.each([
+    ['the first marked tab when the first tab is empty', { unreadLikeCount: 2, unreadCommentCount: 3 }, [], 1],
+    ['他人评论 when only it carries a mark', { unreadLikeCount: 0, unreadCommentCount: 3 }, [], 3],
+    ['the empty first tab when nothing carries a mark', { unreadLikeCount: 0, unreadCommentCount: 0 }, [], 0],
+    ['the first tab while it has rows', { unreadLikeCount: 2, unreadCommentCount: 3 }, [makeLikeNotice({ id: 10, likeType: '1' })], 0],
+  ])('opens on %s', async (_name, counts, firstRows, tab) => {
+    api.routes['/member/dynamic/unread-count'] = () => counts
+    const likes = api.routes['/member/dynamic-like/self-page']!
+    api.routes['/member/dynamic-like/self-page'] = (q, b) => (q.likeType === '1' ? { list: firstRows } : likes(q, b))
+    const { wrapper } = await mountPage(myDynamicMessage, 'dynamic/myDynamicMessage')
+    await settle()
+    expect(wrapper.findAll('.tabs__tab').map(t => t.attributes('aria-selected'))).toEqual([0, 1, 2, 3].map(i => String(i === tab)))
+    expect(wrapper.findAll('.notice-row')).toHaveLength(tab === 0 && !firstRows.length ? 0 : 1)
+  })
+
   it('opens the post even when marking it read fails', async () => {
     api.routes['/member/dynamic-like/read-batch'] = () => undefined
     const { wrapper } = await mountPage(myDynamicMessage, 'dynamic/myDynamicMessage')

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, type TestMember, topPage } from './helpers'
+import { appCall, freshMember, openSignedIn, type TestMember, topPage } from './helpers'
 
 async function member(request: APIRequestContext): Promise<TestMember> {
   const m = await freshMember(request)
@@ -106,4 +106,40 @@ test('create a group and invite a friend, who joins by accepting', async ({ brow
   await expect(pb.getByText('已同意')).toBeVisible()
   const home = await signedInPage(browser, request, b, '/#/pages/home/home')
   await expect(topPage(home).locator('[data-testid="chat-row"]', { hasText: '三号楼邻居群' })).toBeVisible()
+})
+
+test('two new members befriend: the search reads 已申请, both open their chat with 发消息 and the local first line, which is never sent', async ({ browser, request }) => {
+  const a = await member(request)
+  const b = await member(request)
+  const pa = await signedInPage(browser, request, a, '/#/pages/home/addChatSearch')
+  await pa.getByPlaceholder('手机号或者群名称').fill(b.mobile)
+  await pa.getByRole('button', { name: '搜索' }).click()
+  await pa.getByTestId('search-row').getByRole('button', { name: '添加' }).click()
+  await sheet(pa).getByTestId('mask-confirm').click()
+  await expect(pa.getByText('申请成功,待对方确认！')).toBeVisible()
+  await expect(pa.getByTestId('search-row')).toContainText('已申请')
+  await expect(pa.getByTestId('search-row').getByRole('button', { name: '添加' })).toHaveCount(0)
+
+  const pb = await signedInPage(browser, request, b, '/#/pages/home/applyList')
+  await pb.getByTestId('apply-row').click()
+  await expect(pb.getByRole('button', { name: '发消息' })).toHaveCount(0)
+  await pb.getByRole('button', { name: '同意' }).click()
+  await sheet(pb).getByTestId('mask-confirm').click()
+  await expect(pb.getByTestId('apply-row')).toContainText('已通过')
+
+  const pa2 = await signedInPage(browser, request, a, '/#/pages/home/applyList')
+  for (const page of [pb, pa2]) {
+    await page.getByTestId('apply-row').click()
+    await topPage(page).getByRole('button', { name: '发消息' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/chatWindow')
+    await expect(topPage(page).getByTestId('first-line')).toHaveText('你们已经是好友了，开始聊天吧')
+  }
+  // the line is the window's own: the chat holds no message on the server
+  const chatId = await pa2.evaluate(() => (window as unknown as { __lumora: { AppState: { chatInfo: { id: number } } } }).__lumora.AppState.chatInfo.id)
+  const page1 = await appCall<{ list?: unknown[] }>(pa2, { url: '/community/chat-message/page', params: { chatId, pageNo: 1, pageSize: 10 } })
+  expect(page1?.list ?? []).toEqual([])
+  await topPage(pa2).getByTestId('chat-input').fill('你好，邻居')
+  await topPage(pa2).getByRole('button', { name: '发送' }).click()
+  await expect(topPage(pa2).getByTestId('message')).toHaveText(['你好，邻居'])
+  await expect(topPage(pa2).getByTestId('first-line')).toHaveCount(0)
 })

@@ -1,6 +1,6 @@
 // Rules of the dynamics screens that need no page: badges, day groups,
 // the member's own like, and the lines of the notice rows.
-import { type CommentBody, type CommentNotice, type DynamicLike, type DynamicRecord, type LikeNotice, NOTICE_DATA_TYPE, NOTICE_SIDE, type NoticeSide } from '@/api/dynamic'
+import { type CommentBody, type CommentNotice, type DynamicLike, type DynamicRecord, type LikeNotice, NOTICE_DATA_TYPE, NOTICE_SIDE, type NoticeSide, type UnreadCount } from '@/api/dynamic'
 import { splitPictures } from '@/utils/pictureList'
 
 /** The unread count as a badge: '' for none, "99+" above 99. */
@@ -48,6 +48,18 @@ export function groupByDay<T extends { createTime?: number }>(groups: readonly D
   }
   return out
 }
+
+/**
+ * The tab "我的消息" opens on: the first tab stays while it has rows (or its load failed);
+ * an empty first tab gives way to the first tab that carries a mark ("他人点赞" 1, "他人评论" 3).
+ */
+export function openingTab(firstTabEmpty: boolean, counts: UnreadCount): number {
+  if (!firstTabEmpty) return 0
+  if (Number(counts.unreadLikeCount) > 0) return 1
+  if (Number(counts.unreadCommentCount) > 0) return 3
+  return 0
+}
+
 
 /** The server may send a notice's side or data type as text. */
 export type { NoticeSide }

@@ -33,6 +33,34 @@ async function type(text: string) {
 const button = (label: string) => [...document.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === label || b.getAttribute('aria-label') === label)!
 
 describe('chat window', () => {
+  it.each([
+    ['an empty friend chat', 1, [], true],
+    ['an empty group', 2, [], false],
+    ['a friend chat with messages', 1, [makeMessage({ id: 1 })], false],
+  ])('opens %s with the local first line only where it belongs', async (_name, chatType, rows, line) => {
+    history = rows
+    AppState.chatInfo = makeChat({ id: 12, chatType })
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(!!document.querySelector('[data-testid="first-line"]')).toBe(line)
+    expect(api.calls('/community/chat-message/send')).toEqual([])
+  })
+
+  it('lets the first message of a friend chat replace the local line, sending only what was typed', async () => {
+    history = []
+    AppState.chatInfo = makeChat({ id: 12, chatType: 1 })
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    expect(document.querySelector('[data-testid="first-line"]')?.textContent?.trim()).toBe('你们已经是好友了，开始聊天吧')
+    await type('你好')
+    button('发送').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual([{ text: '你好' }])
+    history.push(makeMessage({ id: 99, senderMemberId: 7, text: '你好' }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown()).toEqual(['你好'])
+    expect(document.querySelector('[data-testid="first-line"]')).toBeNull()
+  })
+
   it('goes back to the community tab when opened without a chat', async () => {
     AppState.chatInfo = {}
     await mountPageWithFakeTimers(ChatWindow, PATH)

@@ -70,6 +70,27 @@ describe('addChatSearch', () => {
     expect(document.querySelector('[data-testid="paged-list-error"]')).toBeNull()
   })
 
+  it('reads 已申请 on a row once applied, and on rows applied to before the page opened', async () => {
+    api.routes['/community/chat/addSearch'] = () => [{ id: 'm8', type: 1, name: '晨光', memberId: 8 }, { id: 'm9', type: 1, name: '周周', memberId: 9 }]
+    api.routes['/community/chat-apply/list'] = () => [{ id: 4, chatType: 1, applyStatus: 0, promoterMemberId: 7, inviteeMemberId: 9 }]
+    api.routes['/community/chat/apply'] = () => 51
+    await mountPage(addChatSearch, 'pages/home/addChatSearch')
+    const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!
+    field.value = '1380000001'
+    field.dispatchEvent(new Event('input'))
+    button('搜索').click()
+    await settle()
+    const states = () => [...document.querySelectorAll('[data-testid="search-row"]')].map(r => r.lastElementChild?.textContent?.trim())
+    expect(states()).toEqual(['添加', '已申请'])
+    button('添加').click()
+    await confirmSheet('你好')
+    expect(states()).toEqual(['已申请', '已申请'])
+    await wait(1050)
+    await settle()
+    expect(states()).toEqual(['已申请', '已申请'])
+    expect(api.calls('/community/chat-apply/list')).toHaveLength(1)
+  })
+
   it('keeps the sheet and its text when the application fails', async () => {
     api.routes['/community/chat/addSearch'] = () => [{ id: 'm8', type: 1, name: '晨光', memberId: 8 }]
     api.routes['/community/chat/apply'] = () => undefined
@@ -107,6 +128,27 @@ describe('applyInfo', () => {
     await confirmSheet('欢迎')
     expect(api.calls('/community/chat-apply/change-status')).toEqual([{ id: 5, inviteeMessage: '欢迎', applyStatus: 1 }])
     expect(toasts()).toEqual([['successToast', '已同意']])
+  })
+
+  it.each([
+    ['the invitee', {}],
+    ['the sender', { promoterMemberId: 7, inviteeMemberId: 8 }],
+  ])('offers %s of an accepted friend application 发消息, which opens their chat', async (_name, sides) => {
+    api.routes['/community/chat/list'] = () => [makeChat({ id: 30, chatType: 1, friendMemberId: 9, friendName: '周周' }), makeChat({ id: 31, chatType: 1, friendMemberId: 8, friendName: '晨光' })]
+    AppState.userApplyInfo = apply({ applyStatus: 1, ...sides })
+    await mountPage(applyInfo, 'pages/home/applyInfo', { id: '5' })
+    expect(button('同意')).toBeUndefined()
+    button('发消息').click()
+    await settle()
+    expect(api.calls('/community/chat/list').map(q => q.type)).toEqual(['1'])
+    expect(AppState.chatInfo?.id).toBe(31)
+    expect(topPage()?.path).toBe('pages/home/chatWindow')
+  })
+
+  it('offers no 发消息 before the application is accepted', async () => {
+    AppState.userApplyInfo = apply()
+    await mountPage(applyInfo, 'pages/home/applyInfo', { id: '5' })
+    expect(button('发消息')).toBeUndefined()
   })
 
   it('shows the sender of a pending application no buttons', async () => {

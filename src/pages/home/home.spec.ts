@@ -119,6 +119,17 @@ describe('community tab', () => {
     expect(topPage()?.path).toBe('pages/home/chatWindow')
   })
 
+  it('gives a member without chats a first step to 添加好友, behind the profile prompt', async () => {
+    api.routes['/community/chat/list'] = () => []
+    api.routes['/member/user/get'] = () => ({ id: 7, avatar: '', nickname: '新人' })
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(text()).toContain('暂无数据~')
+    document.querySelector<HTMLElement>('[data-testid="list-empty-action"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-testid="list-empty-action"]')?.textContent?.trim()).toBe('添加好友')
+    expect(topPage()?.path).toBe('pages/home/addChatSearch')
+  })
+
   it('asks to complete the profile at every show while the city is missing', async () => {
     api.routes['/member/user/get'] = () => ({ id: 7, cityName: '' })
     const page = await mountPageWithFakeTimers(Home, PATH)

@@ -64,6 +64,16 @@ export function chatPreview(content: string | null | undefined, contentType: num
 }
 
 /** The text of an unread or application count badge. */
+export const FRIEND_FIRST_LINE = '你们已经是好友了，开始聊天吧'
+
+/**
+ * The local line an empty friend chat opens with (a friend chat exists once an application was
+ * accepted). It is drawn by the window only, never sent, and gives way to the first message.
+ */
+export function firstLine(chatType: unknown, emptyChat: boolean, messageCount: number): string {
+  return Number(chatType) === 1 && emptyChat && messageCount === 0 ? FRIEND_FIRST_LINE : ''
+}
+
 export const countBadge = (n: number | null | undefined): string => (!n || n <= 0 ? '' : n > 99 ? '99+' : String(n))
 
 /** "1天02:03:04", "00:00:59"; '' once the time has come. */

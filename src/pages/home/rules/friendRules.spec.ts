@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatApply } from '@/api/chat'
-import { activityText, ageOf, applySides, applyStatus, distanceText, nearbyTags } from './friendRules'
+import type { ChatApply, ChatRecord } from '@/api/chat'
+import { activityText, ageOf, applySides, applyStatus, chatOfApply, distanceText, nearbyTags, pendingTargets, searchRowState } from './friendRules'
 
 const ME = 7
 const apply = (o: Partial<ChatApply>): ChatApply => ({ id: 1, chatType: 1, applyStatus: 0, promoterMemberId: 8, inviteeMemberId: ME, ...o })
@@ -66,5 +66,50 @@ describe('people nearby texts', () => {
     expect(nearbyTags({ hobbiesInterests: '跑步', maritalStatus: 1, provinceName: '北京市', cityName: '北京市', areaName: '朝阳区' })).toEqual(['爱好: 跑步', '已婚', '北京市 北京市 朝阳区'])
     expect(nearbyTags({ cityName: '杭州市' })).toEqual(['杭州市'])
     expect(nearbyTags({ maritalStatus: 9 })).toEqual([''])
+  })
+})
+
+describe('search result state', () => {
+  const mine = pendingTargets([
+    apply({ id: 1, promoterMemberId: ME, inviteeMemberId: 8 }),
+    apply({ id: 2, chatType: 2, groupApplyType: 1, chatId: 3, promoterMemberId: ME, inviteeMemberId: 9 }),
+    // not waiting for an answer, or not mine to wait for
+    apply({ id: 3, promoterMemberId: ME, inviteeMemberId: 10, applyStatus: 2 }),
+    apply({ id: 4, promoterMemberId: 11, inviteeMemberId: ME }),
+    apply({ id: 5, chatType: 2, groupApplyType: 2, chatId: 4, promoterMemberId: ME, inviteeMemberId: 12 }),
+  ], ME)
+
+  it.each([
+    ['a member I applied to', { type: 1, memberId: 8 }, 'applied'],
+    ['a group I applied to', { type: 2, chatId: 3 }, 'applied'],
+    ['a member who turned me down', { type: 1, memberId: 10 }, 'open'],
+    ['a member who applied to me', { type: 1, memberId: 11 }, 'open'],
+    ['a group I invited someone into', { type: 2, chatId: 4 }, 'open'],
+    ['a member id that equals a group id', { type: 1, memberId: 3 }, 'open'],
+    ['a friend already, whatever is pending', { type: 1, memberId: 8, alreadyRelation: true }, 'related'],
+  ])('%s', (_name, row, state) => {
+    expect(searchRowState(row, mine)).toBe(state)
+  })
+
+  it('knows no pending application without a member signed in', () => {
+    expect(pendingTargets([apply({ promoterMemberId: undefined, inviteeMemberId: 8 })], undefined).size).toBe(0)
+  })
+})
+
+describe('the chat of an accepted application', () => {
+  const chats = [
+    { id: 20, chatType: 1, friendMemberId: 8 },
+    { id: 21, chatType: 1, friendMemberId: 9 },
+    { id: 3, chatType: 2 },
+  ] as ChatRecord[]
+  it.each([
+    ['accepted, I was asked', apply({ applyStatus: 1 }), 20],
+    ['accepted, I asked', apply({ applyStatus: 1, promoterMemberId: ME, inviteeMemberId: 9 }), 21],
+    ['a group', apply({ applyStatus: 1, chatType: 2, chatId: 3 }), 3],
+    ['still pending', apply({}), undefined],
+    ['rejected', apply({ applyStatus: 2 }), undefined],
+    ['no chat with that member yet', apply({ applyStatus: 1, promoterMemberId: 30 }), undefined],
+  ])('%s', (_name, a, id) => {
+    expect(chatOfApply(a, ME, chats)?.id).toBe(id)
   })
 })

@@ -1,5 +1,5 @@
 // Texts of the friend, application, group and people-nearby screens.
-import { APPLY_STATUS, CHAT_TYPE, type ChatApply, GROUP_APPLY_TYPE } from '@/api/chat'
+import { APPLY_STATUS, CHAT_TYPE, type ChatApply, type ChatRecord, GROUP_APPLY_TYPE } from '@/api/chat'
 
 /** Badge of a chat type on the application, search and contact screens. */
 export const APPLY_BADGES: Record<number, { text: string, color: string }> = {
@@ -40,6 +40,39 @@ export function applySides(a: ChatApply, me: number | undefined) {
 }
 
 export const groupApplyTypeText = (t: number | undefined) => (t === GROUP_APPLY_TYPE.APPLIED ? '主动申请' : t === GROUP_APPLY_TYPE.INVITED ? '邀请加入' : '未知')
+
+/** What a search result offers: already related, an application of mine waiting, or "添加". */
+export type SearchRowState = 'related' | 'applied' | 'open'
+
+/** The member or group an application or a search result is about. */
+export const applyTarget = (chatType: number, memberId?: number | string, chatId?: number | string) =>
+  (chatType === CHAT_TYPE.FRIEND ? `m${memberId ?? ''}` : `g${chatId ?? ''}`)
+
+/** Targets of my own applications still waiting for an answer (invitations of mine excluded). */
+export function pendingTargets(list: readonly ChatApply[], me: number | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const a of list) {
+    if (a.applyStatus !== APPLY_STATUS.PENDING || me === undefined || a.promoterMemberId !== me) continue
+    if (a.chatType === CHAT_TYPE.FRIEND) out.add(applyTarget(CHAT_TYPE.FRIEND, a.inviteeMemberId))
+    else if (a.groupApplyType !== GROUP_APPLY_TYPE.INVITED && a.chatId) out.add(applyTarget(CHAT_TYPE.GROUP, undefined, a.chatId))
+  }
+  return out
+}
+
+export function searchRowState(row: { type: number, alreadyRelation?: boolean, memberId?: number, chatId?: number }, applied: ReadonlySet<string>): SearchRowState {
+  if (row.alreadyRelation) return 'related'
+  return applied.has(applyTarget(row.type, row.memberId, row.chatId)) ? 'applied' : 'open'
+}
+
+/** The chat an accepted application opened: the friend chat with the other side, or the group. */
+export function chatOfApply(a: ChatApply, me: number | undefined, chats: readonly ChatRecord[]): ChatRecord | undefined {
+  if (a.applyStatus !== APPLY_STATUS.ACCEPTED) return undefined
+  if (a.chatType === CHAT_TYPE.FRIEND) {
+    const other = a.promoterMemberId === me ? a.inviteeMemberId : a.promoterMemberId
+    return other === undefined ? undefined : chats.find(c => Number(c.chatType) === CHAT_TYPE.FRIEND && c.friendMemberId === other)
+  }
+  return a.chatId ? chats.find(c => c.id === a.chatId) : undefined
+}
 
 /** The toast after an application went out. */
 export const appliedText = (chatType: number) => (chatType === CHAT_TYPE.FRIEND ? '申请成功,待对方确认！' : '申请成功,待管理员确认！')

@@ -1,0 +1,42 @@
+// Where a tap lands: the hit area of a control as the browser routes touches to it.
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/**
+ * The width and height of the area around the control's centre in which
+ * `document.elementFromPoint` still returns the control or one of its descendants, probed
+ * outward one pixel at a time along both axes (up to 60 px each way). 0 × 0 when the centre
+ * itself lands on something else.
+ */
+export async function hitArea(page: Page, locator: Locator): Promise<{ width: number, height: number }> {
+  // to the middle of the screen, clear of fixed bars at its top and bottom
+  await locator.evaluate(el => el.scrollIntoView({ block: 'center', inline: 'nearest' }))
+  // scrolling may still be settling: measure on a quiet frame
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const mine = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && el.contains(hit)
+    }
+    const reach = (dx: number, dy: number) => {
+      let d = 0
+      while (d < 60 && mine(cx + dx * (d + 1), cy + dy * (d + 1))) d++
+      return d
+    }
+    if (!mine(cx, cy)) return { width: 0, height: 0 }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}
+
+/** Every control named takes taps on at least 44 × 44 px; the failure lists the short ones. */
+export async function expectTappable(page: Page, controls: Record<string, Locator>): Promise<void> {
+  const small: string[] = []
+  for (const [name, control] of Object.entries(controls)) {
+    await expect(control, name).toBeVisible()
+    const { width, height } = await hitArea(page, control)
+    if (width < 44 || height < 44) small.push(`${name}: ${width}×${height}`)
+  }
+  expect(small).toEqual([])
+}

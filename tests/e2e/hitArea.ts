@@ -10,8 +10,19 @@ import { expect, type Locator, type Page } from '@playwright/test'
 export async function hitArea(page: Page, locator: Locator): Promise<{ width: number, height: number }> {
   // to the middle of the screen, clear of fixed bars at its top and bottom
   await locator.evaluate(el => el.scrollIntoView({ block: 'center', inline: 'nearest' }))
-  // scrolling may still be settling: measure on a quiet frame
-  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // Scrolling may still be settling, and a sheet still sliding in is not where the finger will
+  // find it: measure once the control has kept its place for a frame (at most 90 frames).
+  await locator.evaluate(el => new Promise<void>((resolve) => {
+    let last = ''
+    let frames = 0
+    const step = () => {
+      const r = el.getBoundingClientRect()
+      const now = `${r.left},${r.top},${r.width},${r.height}`
+      if (++frames > 90 || (now === last && !el.getAnimations({ subtree: true }).length && !document.querySelector('.van-popup-slide-bottom-enter-active, .van-fade-enter-active'))) resolve()
+      else { last = now; requestAnimationFrame(step) }
+    }
+    step()
+  }))
   return locator.evaluate((el) => {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2

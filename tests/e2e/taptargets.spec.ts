@@ -3,42 +3,7 @@
 // is still the control or one of its children.
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { appCall, freshMember, openSignedIn, orderVia, pageFrame } from './helpers'
-
-/** The hit area's width and height around the control's centre, found with elementFromPoint. */
-async function hitArea(control: Locator): Promise<{ width: number, height: number }> {
-  await control.scrollIntoViewIfNeeded()
-  // A sheet that is still sliding in is not where the finger will find it.
-  await control.evaluate(el => new Promise<void>((resolve) => {
-    let last = ''
-    let frames = 0
-    const step = () => {
-      const r = el.getBoundingClientRect()
-      const now = `${r.left},${r.top},${r.width},${r.height}`
-      if (++frames > 90 || (now === last && !el.getAnimations({ subtree: true }).length && !document.querySelector('.van-popup-slide-bottom-enter-active, .van-fade-enter-active'))) resolve()
-      else { last = now; requestAnimationFrame(step) }
-    }
-    step()
-  }))
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const cx = r.left + r.width / 2
-    const cy = r.top + r.height / 2
-    const mine = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && el.contains(hit) }
-    const reach = (dx: number, dy: number) => { let d = 0; while (d < 60 && mine(cx + dx * (d + 1), cy + dy * (d + 1))) d++; return d }
-    if (!mine(cx, cy)) return { width: 0, height: 0 }
-    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
-  })
-}
-
-async function expectTappable(page: Page, controls: Record<string, Locator>): Promise<void> {
-  const small: string[] = []
-  for (const [name, control] of Object.entries(controls)) {
-    await expect(control, name).toBeVisible()
-    const { width, height } = await hitArea(control)
-    if (width < 44 || height < 44) small.push(`${name}: ${width}×${height}`)
-  }
-  expect(small).toEqual([])
-}
+import { expectTappable } from './hitArea'
 
 test('the login page\'s controls are large enough to tap', async ({ page }) => {
   await page.goto('/')

@@ -1,0 +1,63 @@
+// One record read from the back end: the latest request's reply is the one shown, and a failed
+// request keeps what was shown before it. A request client wrapper reports a failure by
+// resolving with `undefined`; a thrown error counts as a failure too.
+import { computed, type ComputedRef, type Ref, ref, type ShallowRef, shallowRef } from 'vue'
+import { useLatest } from './useLatest'
+
+export type RecordLoadState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface RecordLoad<T, A extends unknown[]> {
+  /** The last record that arrived; `undefined` until one has. Pages may clear or patch it. */
+  data: ShallowRef<T | undefined>
+  /** `error`: the last request failed, whether or not an older record is still shown. */
+  state: Readonly<Ref<RecordLoadState>>
+  /** The last request failed with no record to show: the page draws its failure block. */
+  failed: ComputedRef<boolean>
+  /** A request is on its way. */
+  loading: ComputedRef<boolean>
+  /**
+   * Asks again with these arguments. Resolves with the record when this request's reply is the
+   * one now shown, or `undefined` when it failed or a newer request replaced it.
+   */
+  reload: (...args: A) => Promise<T | undefined>
+}
+
+export interface RecordLoadOptions<T> {
+  /** The record shown before the first reply; it counts as nothing shown for `failed`. */
+  initial?: T
+}
+
+export function useRecordLoad<T, A extends unknown[] = []>(
+  load: (...args: A) => Promise<T | undefined>,
+  options: RecordLoadOptions<T> = {},
+): RecordLoad<T, A> {
+  const data = shallowRef<T | undefined>(options.initial)
+  const state = ref<RecordLoadState>('idle')
+  let arrived = false
+  const latest = useLatest()
+
+  async function reload(...args: A): Promise<T | undefined> {
+    const isLatest = latest.next()
+    state.value = 'loading'
+    let reply: T | undefined
+    try { reply = await load(...args) }
+    catch { reply = undefined }
+    if (!isLatest()) return undefined
+    if (reply === undefined) {
+      state.value = 'error'
+      return undefined
+    }
+    arrived = true
+    data.value = reply
+    state.value = 'done'
+    return reply
+  }
+
+  return {
+    data,
+    state,
+    failed: computed(() => state.value === 'error' && (!arrived || data.value === undefined)),
+    loading: computed(() => state.value === 'loading'),
+    reload,
+  }
+}

@@ -61,7 +61,7 @@ describe('useRecordLoad', () => {
     expect([record.data.value, record.state.value, record.failed.value]).toEqual([undefined, 'error', true])
 
     const retry = record.reload('a')
-    expect(record.failed.value).toBe(false)
+    expect([record.state.value, record.failed.value]).toEqual(['loading', true])
     calls[1]!.reply.resolve('record a')
     await retry
     expect([record.data.value, record.state.value, record.failed.value]).toEqual(['record a', 'done', false])
@@ -69,7 +69,7 @@ describe('useRecordLoad', () => {
     const refresh = record.reload('a')
     fail(calls[2]!.reply)
     await refresh
-    expect([record.data.value, record.state.value, record.failed.value]).toEqual(['record a', 'error', false])
+    expect([record.data.value, record.state.value, record.failed.value, record.lastFailed.value]).toEqual(['record a', 'error', false, true])
   })
 
   it('counts an initial value as nothing shown, and a cleared record as nothing shown again', async () => {
@@ -88,6 +88,24 @@ describe('useRecordLoad', () => {
     expect(record.failed.value).toBe(false)
     record.data.value = undefined
     expect(record.failed.value).toBe(true)
+  })
+})
+
+describe('useRecordLoad options', () => {
+  it('clears the record on a failure when told not to keep it, and settles only for the latest request', async () => {
+    const { calls, load } = scripted<string>()
+    const settled: (string | undefined)[] = []
+    const record = useRecordLoad(load, { keep: false, onSettled: r => settled.push(r) })
+    const first = record.reload('a')
+    calls[0]!.reply.resolve('record a')
+    await first
+    const stale = record.reload('a')
+    const latest = record.reload('b')
+    calls[1]!.reply.resolve('stale a')
+    calls[2]!.reply.resolve(undefined)
+    await Promise.all([stale, latest])
+    expect(settled).toEqual(['record a', undefined])
+    expect([record.data.value, record.failed.value]).toEqual([undefined, true])
   })
 })
 

@@ -11,7 +11,12 @@ export interface RecordLoad<T, A extends unknown[]> {
   data: ShallowRef<T | undefined>
   /** `error`: the last request failed, whether or not an older record is still shown. */
   state: Readonly<Ref<RecordLoadState>>
-  /** The last request failed with no record to show: the page draws its failure block. */
+  /**
+   * The last answered request failed, an older record may still be shown. It stays while a
+   * retry is on its way, so a failure block does not blink away before the answer.
+   */
+  lastFailed: Readonly<Ref<boolean>>
+  /** `lastFailed` with no record to show: the page draws its failure block. */
   failed: ComputedRef<boolean>
   /** A request is on its way. */
   loading: ComputedRef<boolean>
@@ -25,6 +30,10 @@ export interface RecordLoad<T, A extends unknown[]> {
 export interface RecordLoadOptions<T> {
   /** The record shown before the first reply; it counts as nothing shown for `failed`. */
   initial?: T
+  /** A failed request keeps the record shown (default true); false clears it. */
+  keep?: boolean
+  /** Runs once the latest request is answered, with its record or `undefined` when it failed. */
+  onSettled?: (record: T | undefined) => void
 }
 
 export function useRecordLoad<T, A extends unknown[] = []>(
@@ -33,6 +42,7 @@ export function useRecordLoad<T, A extends unknown[] = []>(
 ): RecordLoad<T, A> {
   const data = shallowRef<T | undefined>(options.initial)
   const state = ref<RecordLoadState>('idle')
+  const lastFailed = ref(false)
   let arrived = false
   const latest = useLatest()
 
@@ -43,20 +53,25 @@ export function useRecordLoad<T, A extends unknown[] = []>(
     try { reply = await load(...args) }
     catch { reply = undefined }
     if (!isLatest()) return undefined
+    lastFailed.value = reply === undefined
     if (reply === undefined) {
+      if (options.keep === false) data.value = undefined
       state.value = 'error'
-      return undefined
     }
-    arrived = true
-    data.value = reply
-    state.value = 'done'
+    else {
+      arrived = true
+      data.value = reply
+      state.value = 'done'
+    }
+    options.onSettled?.(reply)
     return reply
   }
 
   return {
     data,
     state,
-    failed: computed(() => state.value === 'error' && (!arrived || data.value === undefined)),
+    lastFailed,
+    failed: computed(() => lastFailed.value && (!arrived || data.value === undefined)),
     loading: computed(() => state.value === 'loading'),
     reload,
   }

@@ -24,7 +24,8 @@ export function usePartnerRecord(): PartnerRecord {
     reloadOnShow: true,
     load: () => info.reload(),
   })
-  return { partner: computed(() => info.data.value ?? {}), failed: info.failed, reload }
+  // The failure block gives way while the record is asked for again.
+  return { partner: computed(() => info.data.value ?? {}), failed: computed(() => info.failed.value && !info.loading.value), reload }
 }
 
 export interface PartnerRulesLoad {

@@ -1,6 +1,10 @@
 // One record read from the back end: the latest request's reply is the one shown, and a failed
 // request keeps what was shown before it. A request client wrapper reports a failure by
-// resolving with `undefined`; a thrown error counts as a failure too.
+// resolving with `undefined`; a thrown error counts as a failure too. When the page loads it
+// (and again on sign-in or show) stays with usePageLoad:
+//   const service = useRecordLoad((q: PageQueryValues) => getService(q.id ?? ''))
+//   const { reload } = usePageLoad({ load: q => service.reload(q), reloadOnShow: true })
+//   <LoadFailed v-if="service.failed.value" text="加载失败" @retry="reload" />
 import { computed, type ComputedRef, type Ref, ref, type ShallowRef, shallowRef } from 'vue'
 import { useLatest } from './useLatest'
 

@@ -3,6 +3,7 @@
 // first, so a reply (or a failure) for an earlier choice never shows under a later one.
 import { type Ref, ref } from 'vue'
 import { getStreets, type StreetItem } from '@/api/system'
+import { useLatest } from './useLatest'
 
 /** The town and community fields of an address form. */
 export interface StreetFields { townCode?: string, townName?: string, communityCode?: string, communityName?: string }
@@ -23,23 +24,23 @@ export interface Streets {
 export function useStreets(): Streets {
   const towns = ref<StreetItem[]>([])
   const communities = ref<StreetItem[]>([])
-  let townAsk = 0
-  let communityAsk = 0
+  const townAsk = useLatest()
+  const communityAsk = useLatest()
 
   async function loadTowns(districtId: number | string) {
-    const mine = ++townAsk
-    communityAsk++
+    const isLatest = townAsk.next()
+    communityAsk.drop()
     towns.value = []
     communities.value = []
     const list = await getStreets(districtId)
-    if (mine === townAsk && list) towns.value = list
+    if (isLatest() && list) towns.value = list
   }
 
   async function loadCommunities(townCode: string) {
-    const mine = ++communityAsk
+    const isLatest = communityAsk.next()
     communities.value = []
     const list = await getStreets(townCode)
-    if (mine === communityAsk && list) communities.value = list
+    if (isLatest() && list) communities.value = list
   }
 
   function chooseTown(form: StreetFields, index: number) {

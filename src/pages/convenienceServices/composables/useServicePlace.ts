@@ -3,6 +3,7 @@
 import { type Ref, shallowRef } from 'vue'
 import { getStreets, type StreetItem } from '@/api/system'
 import type { RegionChoice } from '@/components/region-picker.vue'
+import { useLatest } from '@/composables/useLatest'
 import type { ServiceForm } from '../rules/serviceForm'
 
 export interface ServicePlace {
@@ -17,13 +18,13 @@ export interface ServicePlace {
 
 /** A lookup whose earlier replies are dropped once a later one was asked for. */
 function latestLookup(target: Ref<StreetItem[]>) {
-  let asked = 0
+  const latest = useLatest()
   return {
-    clear() { asked++; target.value = [] },
+    clear() { latest.drop(); target.value = [] },
     async load(parentCode: number | string) {
-      const mine = ++asked
+      const isLatest = latest.next()
       const reply = await getStreets(parentCode)
-      if (mine === asked && reply) target.value = reply
+      if (isLatest() && reply) target.value = reply
     },
   }
 }

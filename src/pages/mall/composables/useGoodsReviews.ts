@@ -1,33 +1,35 @@
-import { type Ref, ref, shallowRef } from 'vue'
+import { computed, type ComputedRef, type Ref } from 'vue'
 import { type Comment, getCommentPage } from '@/api/mall'
+import { useRecordLoad } from '@/composables/useRecordLoad'
 
 export interface GoodsReviews {
-  total: Ref<number>
-  list: Ref<Comment[]>
+  total: ComputedRef<number>
+  list: ComputedRef<Comment[]>
   /** The last lookup failed: the section offers to ask again instead of showing no reviews. */
-  failed: Ref<boolean>
+  failed: Readonly<Ref<boolean>>
   load: (spuId: number) => Promise<void>
   retry: () => Promise<void>
 }
 
 /** The first three reviews of a goods item and the count of all of them. */
 export function useGoodsReviews(): GoodsReviews {
-  const total = ref(0)
-  const list = shallowRef<Comment[]>([])
-  const failed = ref(false)
+  // A failed lookup keeps what was shown.
+  const reviews = useRecordLoad(async (spuId: number) => {
+    const reply = await getCommentPage({ spuId, pageNo: 1, pageSize: 3, type: 0 })
+    if (!reply) return undefined
+    const rows = Array.isArray(reply.list) ? reply.list : []
+    return { total: rows.length ? Number(reply.total) || 0 : 0, list: rows.slice(0, 3) }
+  })
   let lastSpuId = 0
-  let asked = 0
   async function load(spuId: number): Promise<void> {
     lastSpuId = spuId
-    const mine = ++asked
-    failed.value = false
-    const reply = await getCommentPage({ spuId, pageNo: 1, pageSize: 3, type: 0 })
-    if (mine !== asked) return
-    // A failed lookup keeps what was shown.
-    if (!reply) { failed.value = true; return }
-    const rows = Array.isArray(reply.list) ? reply.list : []
-    total.value = rows.length ? Number(reply.total) || 0 : 0
-    list.value = rows.slice(0, 3)
+    await reviews.reload(spuId)
   }
-  return { total, list, failed, load, retry: () => load(lastSpuId) }
+  return {
+    total: computed(() => reviews.data.value?.total ?? 0),
+    list: computed(() => reviews.data.value?.list ?? []),
+    failed: computed(() => reviews.state.value === 'error'),
+    load,
+    retry: () => load(lastSpuId),
+  }
 }

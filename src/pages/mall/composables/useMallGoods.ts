@@ -4,7 +4,9 @@ import {
   type Category, getCategoryList, getEnableRegionList, getPointActivityPage, getSpuPage, type GoodsCardRecord, type Zone,
 } from '@/api/mall'
 import { AppState } from '@/app/state'
+import { useLatest } from '@/composables/useLatest'
 import { type PagedList, usePagedList } from '@/composables/usePagedList'
+import { useRecordLoad } from '@/composables/useRecordLoad'
 import {
   brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, MALL_TABS, NONE, type PriceDirection,
   SORT_OPTIONS, sortParams,
@@ -56,7 +58,7 @@ export function useMallGoods(): MallGoods {
   const tree = shallowRef<CategoryNode[]>([])
   const zones = shallowRef<Zone[]>([])
   const brands = shallowRef<BrandGroup[]>([])
-  const categoriesFailed = ref(false)
+  const categories = useRecordLoad(async (type: number) => (await getCategoryList(type)) ?? undefined)
 
   const goods = usePagedList<GoodsCardRecord>({
     fetch: ({ pageNo, pageSize }) => {
@@ -75,24 +77,22 @@ export function useMallGoods(): MallGoods {
   })
 
   // A newer show or tab change makes an older sequence stop where it is.
-  let sequence = 0
+  const sequence = useLatest()
 
-  async function loadCategories(mine: number): Promise<boolean> {
-    categoriesFailed.value = false
-    const list = await getCategoryList(tabType.value ?? 1)
-    if (mine !== sequence) return false
-    // The sequence ends here; the grid says so instead of staying blank.
-    if (!list) { categoriesFailed.value = true; return false }
+  async function loadCategories(isLatest: () => boolean): Promise<boolean> {
+    const list = await categories.reload(tabType.value ?? 1)
+    // A failure ends the sequence here; the grid says so instead of staying blank.
+    if (!isLatest() || !list) return false
     tree.value = buildCategoryTree(list as Category[])
     return true
   }
 
   async function showSequence(): Promise<void> {
-    const mine = ++sequence
+    const isLatest = sequence.next()
     goods.reset()
-    if (!await loadCategories(mine)) return
+    if (!await loadCategories(isLatest)) return
     const reply = await getEnableRegionList()
-    if (mine !== sequence) return
+    if (!isLatest()) return
     if (reply) {
       AppState.goodsZoneInfo = reply
       zones.value = reply.list ?? []
@@ -100,7 +100,7 @@ export function useMallGoods(): MallGoods {
       // A task of its own for the zones: their pictures (the largest on the first screen)
       // start loading before the goods request is prepared and its indicator shown.
       await new Promise(resolve => setTimeout(resolve, 0))
-      if (mine !== sequence) return
+      if (!isLatest()) return
     }
     await goods.reload()
   }
@@ -111,7 +111,7 @@ export function useMallGoods(): MallGoods {
   }
 
   async function changeTab(i: number): Promise<void> {
-    const mine = ++sequence
+    const isLatest = sequence.next()
     tabIndex.value = i
     first.value = NONE
     second.value = NONE
@@ -121,13 +121,14 @@ export function useMallGoods(): MallGoods {
     direction.value = ''
     keyword.value = ''
     goods.reset()
-    if (!await loadCategories(mine)) return
+    if (!await loadCategories(isLatest)) return
     await goods.reload()
   }
 
   const search = () => goods.restart()
 
   // A search that brought goods since then has nothing more to offer again.
+  const categoriesFailed = computed(() => categories.state.value === 'error')
   const failed = computed(() => (categoriesFailed.value && !goods.settled.value) || goods.state.value === 'error')
   const retry = () => (categoriesFailed.value ? showSequence() : goods.retry())
 

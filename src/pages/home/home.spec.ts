@@ -5,6 +5,7 @@ import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
 import ChatRow from './components/ChatRow.vue'
 import Home from './home.vue'
+import { markRedPacketClaimed } from './redPacketClaims'
 
 let api: FakeApi
 beforeEach(() => {
@@ -191,6 +192,21 @@ describe('red-envelope button', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelector('[data-testid="red-packet-row"]')?.textContent).toContain('周末红包雨')
     expect(text()).not.toContain('加载失败')
+  })
+
+  it('offers 已领取 in place of 抢红包 for a campaign this member has claimed', async () => {
+    const now = Date.now()
+    api.routes['/promotion/red-packet-config/list'] = () => [3, 4].map(id => ({ id, redPacketTitle: `红包雨${id}`, beginTime: now - 60_000, endTime: now + 60_000 }))
+    markRedPacketClaimed(7, 3)
+    markRedPacketClaimed(8, 4)
+    await mountPageWithFakeTimers(Home, PATH)
+    document.querySelector<HTMLElement>('[data-testid="red-envelope-button"]')!.click()
+    await vi.advanceTimersByTimeAsync(400)
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="red-packet-row"] button')]
+    expect(buttons.map(b => [b.textContent?.trim(), b.disabled])).toEqual([['已领取', true], ['抢红包', false]])
+    buttons[0]!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(topPage()?.path).not.toBe('pages/home/redEnvelopeRain')
   })
 
   it('shows nothing after the campaign ended', async () => {

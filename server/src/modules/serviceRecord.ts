@@ -181,6 +181,12 @@ function ownRow(ctx: SandboxContext, memberId: number, id: number): ServiceRow {
 const PUBLIC_WHERE = `audit_status = ${AUDIT.APPROVED} AND cancel_time IS NULL AND showing = 1 AND status <> ${SERVICE_ENDED}
   AND (pay_status IS NULL OR pay_status = 1)`
 
+/** Titles of the member's public services that can be consulted, newest first. */
+export function consultableServiceTitles(ctx: SandboxContext, memberId: number): string[] {
+  return (ctx.db.prepare(`SELECT service_title FROM community_service_record WHERE member_id = ? AND conversation_member_id = member_id
+    AND ${PUBLIC_WHERE} ORDER BY showing_time DESC, id DESC`).all(memberId) as { service_title: string }[]).map(r => r.service_title)
+}
+
 /** Public services of a community by service type (the community dashboard's charts). */
 export function serviceCountsByType(ctx: SandboxContext, communityCode: string): { serviceType: string, count: number }[] {
   return ctx.db.prepare(`SELECT service_type AS serviceType, COUNT(*) AS count FROM community_service_record

@@ -6,6 +6,7 @@ import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHar
 import ChatRow from './components/ChatRow.vue'
 import Home from './home.vue'
 import { markRedPacketClaimed } from './redPacketClaims'
+import { resetCustomerServiceIds } from '@/composables/useCustomerService'
 
 let api: FakeApi
 beforeEach(() => {
@@ -32,6 +33,21 @@ async function chooseFilter(name: string) {
 }
 
 describe('community tab', () => {
+  it('marks a chat as customer service by the platform\'s account, never by its name', async () => {
+    resetCustomerServiceIds()
+    api.routes['/system/dict-data/type'] = q => (q.type === 'platform_parameter' ? [{ label: 'service_member_id', value: '501' }] : [])
+    api.routes['/community/chat/list'] = () => [
+      makeChat({ id: 1, chatType: 3, memberMasterRemark: '官方客服', conversationMemberId: 9 }),
+      makeChat({ id: 2, chatType: 3, memberMasterRemark: '在线咨询', conversationMemberId: 501 }),
+      makeChat({ id: 3, chatType: 3, memberMasterRemark: '商品咨询-橙子', conversationMemberId: 286 }),
+      makeChat({ id: 4, chatType: 4, memberMasterRemark: '服务咨询-保洁', conversationMemberId: 9 }),
+    ]
+    await mountPageWithFakeTimers(Home, PATH)
+    const marks = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].map(r => r.querySelector('.chat-row__type')?.textContent ?? '')
+    expect(marks).toEqual(['', '临', '临', '服'])
+  })
+
+
   it('refreshes the list every 10000 ms while shown, and not while hidden', async () => {
     const page = await mountPageWithFakeTimers(Home, PATH)
     expect(rowIds()).toEqual([1, 2])

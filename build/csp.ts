@@ -2,7 +2,7 @@
 // server to send headers) and the same policy, with what only a header can carry, from the
 // sandbox's static serving.
 import type { Plugin } from 'vite'
-import { imgSrcDirective, parsePictureHosts } from '../src/utils/pictureHosts'
+import { imgSrcDirective, parsePictureHosts } from '../src/utils/pictureHosts.ts'
 
 /** The picture hosts of the build (VITE_PICTURE_HOSTS, as src/config.ts reads it). */
 export const PICTURE_HOSTS = parsePictureHosts(process.env.VITE_PICTURE_HOSTS, process.env.VITE_HOST || '/app-api/')

@@ -683,8 +683,10 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
     /** A message from any member of a chat, as if sent from that member's phone (journeys' "other member"). */
     admin.post('/chats/:id/messages', async (req) => {
       const chatId = Number((req.params as { id: string }).id)
-      const { senderId, text } = (req.body ?? {}) as { senderId?: number, text?: string }
+      const { senderId, text, img } = (req.body ?? {}) as { senderId?: number, text?: string, img?: string }
       if (!Number.isInteger(senderId) || !chats.isMember(ctx, chatId, senderId!)) fail('sender must be a member of the chat', 400)
+      // A picture message as a member's client may send it (any http(s) address).
+      if (typeof img === 'string' && img) return ok(insertMessage(ctx, chatId, senderId!, messageContent(ctx, senderId!, CONTENT_TYPE.PICTURE, JSON.stringify({ img })), CONTENT_TYPE.PICTURE))
       if (typeof text !== 'string' || !text) fail('text is required', 400)
       return ok(chats.postText(ctx, chatId, senderId!, text))
     })

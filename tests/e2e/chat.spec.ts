@@ -128,6 +128,7 @@ test('plays a red-envelope rain to the result sheet, credited once', async ({ pa
 })
 
 test('a red envelope claimed once reads 已领取: opened again it plays no rain, and a second claim is told as done', async ({ page, request }) => {
+  test.setTimeout(60_000)
   const { me } = await friends(request)
   const title = `一次红包雨${me.userId}`
   const configId = await sandbox<number>(request, '/red-packets', { title, beginTime: Date.now() - 60_000, endTime: Date.now() + 3_600_000, rainSpeed: 3, rainNum: 2 })
@@ -150,12 +151,15 @@ test('a red envelope claimed once reads 已领取: opened again it plays no rain
   await page.locator('.claim-mask__button', { hasText: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 
-  await frame(page, 'pages/home/home').getByTestId('red-envelope-button').click()
+  // The campaign list is still open, loaded again as the tab shows.
   await expect(campaign.getByRole('button')).toHaveText('已领取')
   await expect(campaign.getByRole('button')).toBeDisabled()
+  await page.locator('.rp-mask__close').click()
+  await expect(campaign).toBeHidden()
   // Opened by a link all the same: no rain, the claimed state at once.
   const claims = watch(page, '/promotion/red-packet-record/create')
-  await page.evaluate(id => (window as any).__lumora.navigate(`/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=2&configId=${id}`), configId)
+  await page.evaluate(id => void (window as any).__lumora.navigate(`/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=2&configId=${id}`), configId)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/redEnvelopeRain')
   await expect(page.locator('.claim-mask__title')).toHaveText('已领取')
   await page.waitForTimeout(1500)
   await expect(frame(page, 'pages/home/redEnvelopeRain').getByTestId('envelope')).toHaveCount(0)

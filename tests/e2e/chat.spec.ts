@@ -146,6 +146,10 @@ test('a red envelope claimed once reads 已领取: opened again it plays no rain
   await rain.getByTestId('envelope').first().dispatchEvent('pointerdown')
   await expect(page.locator('.claim-mask__title')).toHaveText('已领取', { timeout: 20_000 })
   await expect(page.locator('.claim-mask__card')).toContainText('本次活动已经领取过红包了')
+  // The server's refusal is told by a toast that is readable on its own box, not a white pill.
+  const toastBox = page.locator('.van-toast', { hasText: '本次活动已经领取过红包了' })
+  await expect(toastBox).toBeVisible()
+  expect(await toastBox.evaluate(e => getComputedStyle(e).backgroundColor)).not.toBe('rgb(255, 255, 255)')
   await expect(rain.getByText('红包领取失败')).toHaveCount(0)
   await expect(rain.getByRole('button', { name: '重新领取' })).toHaveCount(0)
   await page.locator('.claim-mask__button', { hasText: '返回' }).click()

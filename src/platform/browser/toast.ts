@@ -2,6 +2,7 @@
 // before it needs one, and its code (popup, overlay, icons, their styles) stays out of start-up.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import './toast.css'
 import type { ToastCalls } from './feedback'
 
 export function createVantToasts(): ToastCalls {

@@ -2,19 +2,23 @@
 // server to send headers) and the same policy, with what only a header can carry, from the
 // sandbox's static serving.
 import type { Plugin } from 'vite'
+import { imgSrcDirective, parsePictureHosts } from '../src/utils/pictureHosts.ts'
+
+/** The picture hosts of the build (VITE_PICTURE_HOSTS, as src/config.ts reads it). */
+export const PICTURE_HOSTS = parsePictureHosts(process.env.VITE_PICTURE_HOSTS, process.env.VITE_HOST || '/app-api/')
 
 /**
  * Scripts only from the app's own files: no inline script, no eval. WebAssembly may be compiled
  * ('wasm-unsafe-eval' allows that and nothing else): the QR-code reader is a WebAssembly module
  * of the app's own. No plugins, no <base>.
- * Pictures from the app, data: and blob: URLs (generated and picked pictures) and any https host
- * (the back end's file store). Styles stay open: Vant sets inline styles throughout.
+ * Pictures from the app, data: and blob: URLs (generated and picked pictures) and the platform's
+ * picture hosts over https (PICTURE_HOSTS). Styles stay open: Vant sets inline styles throughout.
  */
 export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "object-src 'none'",
   "base-uri 'none'",
-  "img-src 'self' data: blob: https:",
+  imgSrcDirective(PICTURE_HOSTS),
 ].join('; ')
 
 /** Directives a meta tag cannot carry: no foreign page may frame the app. */

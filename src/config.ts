@@ -1,5 +1,7 @@
 // Build-time settings. Each deployment supplies its own through VITE_* variables;
 // the defaults match the sandbox back end in server/.
+import { parsePictureHosts } from './utils/pictureHosts'
+
 const env = import.meta.env
 
 export const HOST: string = env.VITE_HOST || '/app-api/'
@@ -23,6 +25,13 @@ export const DANGER_COLOR = '#FF4D4F'
 /** Hosts an update link from the server may point to (https only); comma-separated. */
 export const UPDATE_HOSTS: readonly string[] = (env.VITE_UPDATE_HOSTS || 'download.lumora.invalid')
   .split(',').map(h => h.trim().toLowerCase()).filter(Boolean)
+
+/**
+ * Hosts (comma-separated, host or host:port) that pictures from the server and from members may
+ * be shown from, over https, besides the app's own origin. Default: the host of an https
+ * `HOST`; none for the sandbox, which gives its pictures the app's own address.
+ */
+export const PICTURE_HOSTS: readonly string[] = parsePictureHosts(env.VITE_PICTURE_HOSTS, HOST)
 
 /** Login page of the merchant back office, shown to a member whose store was approved. */
 export const MERCHANT_ADMIN_URL: string = env.VITE_MERCHANT_ADMIN_URL || 'http://127.0.0.1:8360/merchant-admin/login'

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY?: string
   readonly VITE_AES_KEY?: string
   readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_PICTURE_HOSTS?: string
   readonly VITE_MERCHANT_ADMIN_URL?: string
   readonly VITE_LEGAL_NOTICE?: string
   /** Set only for the end-to-end build: exposes a small test handle on window. */

@@ -209,10 +209,10 @@ const ROWS: Record<string, Row> = {
   'DELETE /community/service-record/cancel': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/service-record/cancel', query: { id: w.serviceId } }) },
   'DELETE /community/service-record/delete': { expect: 'refused', attempt: w => ({ method: 'DELETE', path: '/community/service-record/delete', query: { id: w.cancelledServiceId } }) },
   'GET /community/service-price/get-price-config': { expect: 'own', attempt: () => ({ method: 'GET', path: '/community/service-price/get-price-config', query: { serviceType: '1', ...CHAOYANG } }) },
-  // Consulting A is what the chat is for; it is B's own conversation.
+  // A consultation with customer service is B's own conversation, whoever the body names as its creator.
   'POST /community/chat/create': {
     expect: 'own',
-    attempt: w => ({ method: 'POST', path: '/community/chat/create', body: { chatType: 3, memberMasterRemark: '咨询', conversationMemberId: A(w), createMemberId: A(w) } }),
+    attempt: w => ({ method: 'POST', path: '/community/chat/create', body: { chatType: 3, memberMasterRemark: '咨询', conversationMemberId: 286, createMemberId: A(w) } }),
     mine: (table, row, b) => table === 'community_chat_member' && chatOfB(b, row.chat_id),
   },
   'GET /community/chat/list': { expect: 'own', attempt: w => ({ method: 'GET', path: '/community/chat/list', query: { type: 0, memberId: A(w) } }) },

@@ -94,7 +94,8 @@ export interface Paged<T> { list: T[], total?: number }
 
 export const DYNAMIC_PAGE_SIZE = 10
 
-export interface FeedQuery { tab: FeedTab, pageNo: number, latitude: number | string, longitude: number | string }
+/** The position is left out when there is none: only the nearby tab needs one. */
+export interface FeedQuery { tab: FeedTab, pageNo: number, latitude?: number | string, longitude?: number | string }
 
 /**
  * A feed page. Nearby and friends go as a GET body record, which carries no member id, so the
@@ -102,7 +103,13 @@ export interface FeedQuery { tab: FeedTab, pageNo: number, latitude: number | st
  * member's own id added, so the server answers the member's own posts.
  */
 export function getFeedPage(q: FeedQuery) {
-  const fields = { pageNo: q.pageNo, pageSize: DYNAMIC_PAGE_SIZE, latitude: q.latitude, longitude: q.longitude, friendOnly: q.tab === 'friend' }
+  const positioned = q.latitude !== undefined && q.latitude !== '' && q.longitude !== undefined && q.longitude !== ''
+  const fields = {
+    pageNo: q.pageNo,
+    pageSize: DYNAMIC_PAGE_SIZE,
+    ...(positioned ? { latitude: q.latitude, longitude: q.longitude } : {}),
+    friendOnly: q.tab === 'friend',
+  }
   return q.tab === 'my'
     ? request<Paged<DynamicRecord>>({ url: '/member/dynamic/nearby-page', params: { ...fields, memberId: '' } })
     : request<Paged<DynamicRecord>>({ url: '/member/dynamic/nearby-page', method: 'GET', data: fields })

@@ -272,8 +272,11 @@ const FAILED: unique symbol = Symbol('failed')
 /** The same, where no answer of the server's arrived: it may have done what was asked. */
 const UNANSWERED: unique symbol = Symbol('unanswered')
 /** The same, where the server answered with an envelope refusing the request (code ≠ 0). */
-const REFUSED: unique symbol = Symbol('refused')
-type Failed = typeof FAILED | typeof UNANSWERED | typeof REFUSED
+class Refusal {
+  constructor(readonly code: number, readonly msg: string) {}
+}
+type Failed = typeof FAILED | typeof UNANSWERED | Refusal
+const isFailed = (v: unknown): v is Failed => v === FAILED || v === UNANSWERED || v instanceof Refusal
 
 async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | Failed> {
   const log = platform().log
@@ -314,7 +317,7 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     log.debug('request refused', where, reply.code)
     tell(reply.msg || '请重试...')
     options.onRefused?.(reply.msg || '')
-    return REFUSED
+    return new Refusal(reply.code, reply.msg ?? '')
   }
 
   hideLoading()
@@ -353,7 +356,7 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
   const fresh = await refreshTokens(sign.refreshToken)
   // A refresh that failed has told the member already: a spent refresh token by the login
   // dialog; a refresh without an answer by its toast, and the session stays for the next try.
-  if (fresh === FAILED || fresh === UNANSWERED || fresh === REFUSED) return FAILED
+  if (isFailed(fresh)) return FAILED
   if (!isRecord(fresh) || !fresh.accessToken) {
     sessionEnded()
     return FAILED
@@ -365,7 +368,7 @@ async function afterExpiredToken<T>(options: RequestOptions, sign: SignRecord, i
 /** Resolves with the reply's `data`, or with nothing after the member has been told why. */
 export async function request<T>(options: RequestOptions): Promise<T | undefined> {
   const data = await send<T>(options, false)
-  return data === FAILED || data === UNANSWERED || data === REFUSED ? undefined : data
+  return isFailed(data) ? undefined : data
 }
 
 /**
@@ -382,6 +385,17 @@ export type RequestResult<T> = { ok: true, data: T } | { ok: false, unanswered: 
  */
 export async function requestResult<T>(options: RequestOptions): Promise<RequestResult<T>> {
   const data = await send<T>(options, false)
-  if (data === FAILED || data === UNANSWERED || data === REFUSED) return { ok: false, unanswered: data === UNANSWERED, refused: data === REFUSED }
+  if (isFailed(data)) return { ok: false, unanswered: data === UNANSWERED, refused: data instanceof Refusal }
+  return { ok: true, data }
+}
+
+/** What `requestWithRefusal` resolves: as `RequestResult`, a refusal with the server's code and message. */
+export type RefusalResult<T> = { ok: true, data: T } | { ok: false, unanswered: boolean, refused: false } | { ok: false, unanswered: false, refused: true, code: number, msg: string }
+
+/** Like `requestResult`, for callers that answer one particular refusal of the server's with a state of their own. */
+export async function requestWithRefusal<T>(options: RequestOptions): Promise<RefusalResult<T>> {
+  const data = await send<T>(options, false)
+  if (data instanceof Refusal) return { ok: false, unanswered: false, refused: true, code: data.code, msg: data.msg }
+  if (isFailed(data)) return { ok: false, unanswered: data === UNANSWERED, refused: false }
   return { ok: true, data }
 }

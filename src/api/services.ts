@@ -59,6 +59,8 @@ export interface ServiceRecord {
   adjustPrice?: number
   payPrice?: number
   refundPrice?: number
+  /** Points a cancelled paid record gave back. */
+  refundPoint?: number
   vipPrice?: number
   pointPrice?: number
   usePoint?: number

@@ -33,6 +33,11 @@ export function dictData(type: DictType | string) {
   return request<DictEntry[]>({ url: '/system/dict-data/type', params: { type } })
 }
 
+/** The platform parameters, looked up in the background: a failure is not told. */
+export function getPlatformParameters() {
+  return request<DictEntry[]>({ url: '/system/dict-data/type', params: { type: 'platform_parameter' }, quiet: true })
+}
+
 /** A dictionary, telling a failed lookup (ok false) from a dictionary without entries. */
 export function lookupDict(type: DictType) {
   return requestResult<DictEntry[] | null>({ url: '/system/dict-data/type', params: { type } })

@@ -46,6 +46,23 @@ describe('the feed', () => {
     expect(wrapper.text()).toContain('我的动态')
   })
 
+  it('shows friends\' and own posts to a member who declines the position, sending none', async () => {
+    AppState.locationInfo = { latitude: '', longitude: '' }
+    api.fake.location.answers = Array.from({ length: 5 }, () => new Error('denied'))
+    api.fake.dialogAnswers = ['cancel']
+    const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
+    expect(api.calls('/member/dynamic/nearby-page')).toEqual([])
+    const tabs = wrapper.findAll('.tabs__tab')
+    await tabs[2]!.trigger('click')
+    await settle()
+    await tabs[1]!.trigger('click')
+    await settle()
+    const sent = api.calls('/member/dynamic/nearby-page')
+    expect(sent.map(q => [q.friendOnly, q.memberId])).toEqual([['false', '7'], ['true', undefined]])
+    for (const q of sent) expect(Object.keys(q).filter(k => k === 'latitude' || k === 'longitude')).toEqual([])
+    expect(wrapper.text()).toContain('好友动态')
+  })
+
   it('drops the rows of a tab that is no longer active', async () => {
     const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
     const releaseOwn = holdReplies(req => req.url.includes('memberId=7'))

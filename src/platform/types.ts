@@ -99,6 +99,8 @@ export interface SystemInfo {
   model: string
   system: string
   platform: string
+  /** The origin the app is served from (its own pictures come from there too). */
+  origin?: string
   [key: string]: unknown
 }
 

@@ -43,6 +43,8 @@ export interface StoreKeys {
   marketingParams: Partial<MarketingSelection>
   /** Per member and chat ("member:chat"): what was typed and not sent. */
   chatDrafts: Record<string, StoredChatDraft>
+  /** Member id → ids of the red-envelope campaigns that member has claimed on this phone. */
+  claimedRedPackets: Record<string, number[]>
   [draft: DynamicDraftKey]: StoredDynamicDraft
 }
 

@@ -127,6 +127,79 @@ test('plays a red-envelope rain to the result sheet, credited once', async ({ pa
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 })
 
+test('a red envelope claimed once reads 已领取: opened again it plays no rain, and a second claim is told as done', async ({ page, request }) => {
+  test.setTimeout(60_000)
+  const { me } = await friends(request)
+  const title = `一次红包雨${me.userId}`
+  const configId = await sandbox<number>(request, '/red-packets', { title, beginTime: Date.now() - 60_000, endTime: Date.now() + 3_600_000, rainSpeed: 3, rainNum: 2 })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  // Claimed once already (another phone): the server refuses the second claim.
+  const first = await page.evaluate(id => (window as any).__lumora.request({ url: '/promotion/red-packet-record/create', method: 'POST', data: { clickNum: 1, configId: id } }), configId)
+  expect(first).toBeGreaterThan(0)
+
+  await frame(page, 'pages/home/home').getByTestId('red-envelope-button').click()
+  const campaign = page.locator('[data-testid="red-packet-row"]', { hasText: title })
+  await campaign.getByRole('button', { name: '抢红包' }).click()
+  const rain = frame(page, 'pages/home/redEnvelopeRain')
+  await expect(rain.getByTestId('envelope').first()).toBeAttached()
+  await rain.getByTestId('envelope').first().dispatchEvent('pointerdown')
+  await expect(page.locator('.claim-mask__title')).toHaveText('已领取', { timeout: 20_000 })
+  await expect(page.locator('.claim-mask__card')).toContainText('本次活动已经领取过红包了')
+  // The server's refusal is told by a toast that is readable on its own box, not a white pill.
+  const toastBox = page.locator('.van-toast', { hasText: '本次活动已经领取过红包了' })
+  await expect(toastBox).toBeVisible()
+  expect(await toastBox.evaluate(e => getComputedStyle(e).backgroundColor)).not.toBe('rgb(255, 255, 255)')
+  await expect(rain.getByText('红包领取失败')).toHaveCount(0)
+  await expect(rain.getByRole('button', { name: '重新领取' })).toHaveCount(0)
+  await page.locator('.claim-mask__button', { hasText: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+
+  // The campaign list is still open, loaded again as the tab shows.
+  await expect(campaign.getByRole('button')).toHaveText('已领取')
+  await expect(campaign.getByRole('button')).toBeDisabled()
+  await page.locator('.rp-mask__close').click()
+  await expect(campaign).toBeHidden()
+  // Opened by a link all the same: no rain, the claimed state at once.
+  const claims = watch(page, '/promotion/red-packet-record/create')
+  await page.evaluate(id => void (window as any).__lumora.navigate(`/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=2&configId=${id}`), configId)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/redEnvelopeRain')
+  await expect(page.locator('.claim-mask__title')).toHaveText('已领取')
+  await page.waitForTimeout(1500)
+  await expect(frame(page, 'pages/home/redEnvelopeRain').getByTestId('envelope')).toHaveCount(0)
+  expect(claims).toHaveLength(0)
+})
+
+test('a picture on a foreign host shows as the placeholder and is never fetched; the platform\'s own pictures show', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, img: 'https://tracker.example/p.png' })
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, img: '/app-api/pics/goods/1-1.svg' })
+  const foreign: string[] = []
+  await page.route('https://tracker.example/**', (route) => { foreign.push(route.request().url()); return route.fulfill({ status: 204 }) })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  const pictures = frame(page, 'pages/home/chatWindow').locator('.msg__picture')
+  await expect(pictures).toHaveCount(2)
+  expect(await pictures.nth(0).getAttribute('src')).not.toContain('tracker.example')
+  await expect(pictures.nth(1)).toHaveAttribute('src', '/app-api/pics/goods/1-1.svg')
+  await expect.poll(() => pictures.nth(1).evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await pictures.nth(0).click()
+  await page.waitForTimeout(500)
+  expect(foreign).toEqual([])
+})
+
+test('nobody but the platform is customer service: a chat of type 3 or 4 with a plain member is refused', async ({ page, request }) => {
+  const { me, friend } = await friends(request)
+  await openSignedIn(page, request, friend)
+  await expect(frame(page, 'pages/mall/mall')).toBeVisible()
+  const refused = await page.evaluate(async id => Promise.all([3, 4].map(chatType => (window as any).__lumora.request({
+    url: '/community/chat/create', method: 'POST', data: { chatType, memberMasterRemark: '官方客服', homePictureUrl: '', conversationMemberId: id },
+  }))), me.userId)
+  expect(refused).toEqual([undefined, undefined])
+  await expect(page.getByText('只能向平台客服咨询').or(page.getByText('该会员没有可咨询的服务或店铺')).first()).toBeVisible()
+})
+
 test('older messages come in above the view without moving it, and a new one is tipped while reading them', async ({ page, request }) => {
   const { me, friend, chatId } = await friends(request)
   for (let i = 1; i <= 200; i++) await sandbox(request, `/chats/${chatId}/messages`, { senderId: i % 2 ? friend.userId : me.userId, text: `第${i}条` })

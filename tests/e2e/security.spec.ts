@@ -18,7 +18,9 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as W).
 test('the app and the API send the policy and nosniff; inline scripts and handlers do not run', async ({ page, request }) => {
   const index = await request.get('/')
   const csp = index.headers()['content-security-policy'] ?? ''
-  for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' data: blob: https:"]) expect(csp).toContain(directive)
+  for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' data: blob:"]) expect(csp).toContain(directive)
+  // Pictures from the platform's own hosts only, not from any https host.
+  expect(csp).not.toMatch(/img-src[^;]* https:(?:;|\s|$)/)
   expect(index.headers()['x-content-type-options']).toBe('nosniff')
   expect((await request.get('/app-api/trade/config/get')).headers()['x-content-type-options']).toBe('nosniff')
   expect(await index.text()).toContain('http-equiv="Content-Security-Policy"')

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, topPage } from './helpers'
+import { appCall, appNavigate, freshMember, openSignedIn, topPage } from './helpers'
 
 test.use({ geolocation: { latitude: 39.9961, longitude: 116.4707 }, permissions: ['geolocation'] })
 
@@ -94,7 +94,8 @@ test('a rejected service is corrected back to review, then cancelled and deleted
   const card = frame(page, MINE).getByTestId('my-service')
   await expect(card).toContainText('审核失败')
   await expect(card).toContainText('审核不通过原因: 请写明交换地点')
-  await expect(card.locator('.my-service__buttons .van-button')).toHaveText(['去支付', '修改'])
+  // Nothing is paid on a rejected record before it is corrected.
+  await expect(card.locator('.my-service__buttons .van-button')).toHaveText(['修改'])
 
   await card.getByRole('button', { name: '修改' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', ADD)
@@ -116,6 +117,44 @@ test('a rejected service is corrected back to review, then cancelled and deleted
   await card.getByRole('button', { name: '删除' }).click()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(card).toHaveCount(0)
+})
+
+test('a 7-day promotion paid from the wallet comes back to the wallet when the service is cancelled', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
+  const balance = async () => (await appCall<{ balance: number }>(page, { url: '/pay/wallet/get' })).balance
+  const before = await balance()
+  const title = `家电清洗${Date.now() % 100000}`
+  const created = await appCall<{ id: number }>(page, {
+    url: '/community/service-record/create',
+    method: 'POST',
+    data: { provinceId: 110000, cityId: 110100, areaId: 110105, serviceType: '2', serviceTitle: title, serviceContent: '空调清洗', promotionDays: 7, promotionDaysNum: 1, usePoint: 0, payPrice: 590 },
+  })
+
+  await appNavigate(page, `/pages/convenienceServices/serviceDetails?id=${created.id}&isOneSelf=1`)
+  await frame(page, DETAILS).getByRole('button', { name: '去支付' }).click()
+  const panel = page.locator('.pay-panel')
+  await expect(panel).toContainText('5.90')
+  await panel.locator('[data-channel="wallet"]').click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(frame(page, DETAILS)).toContainText('已支付')
+  expect(await balance()).toBe(before - 590)
+
+  await appNavigate(page, '/pages/convenienceServices/myService')
+  const card = frame(page, MINE).getByTestId('my-service').filter({ hasText: title })
+  await expect(card).toContainText('待审核')
+  await card.getByRole('button', { name: '取消' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(`确定要取消"${title}"这项服务吗？`)
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(card.getByTestId('service-state')).toHaveText('已取消')
+  await expect(card.getByTestId('service-refund')).toHaveText('已退款: ¥5.90')
+  await expect(card.locator('.my-service__buttons .van-button')).toHaveText(['删除'])
+  expect(await balance()).toBe(before)
+
+  await card.locator('.my-service__main').click()
+  await expect(frame(page, DETAILS).last()).toContainText('退款金额:5.90')
 })
 
 test('a publish that got no answer is paid, not published twice, when "立即发布" is tapped again', async ({ page, request }) => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { castMemberIds } from '../seed'
 import { sandboxClient, type TestClient } from '../testClient'
-import { chats } from './chat'
+import { chats, customerServiceIds } from './chat'
 import { chatApplies } from './chatApply'
+import { createMerchant } from './merchant'
+import { auditService } from './serviceRecord'
+import { dictEntries } from './system'
 
 let c: TestClient
 beforeAll(async () => { c = await sandboxClient() })
@@ -63,6 +66,61 @@ describe('chat creation', () => {
     expect(chats.memberIds(c.ctx, r.data)).toEqual([a.userId])
     const [row] = await list(a.accessToken, 2)
     expect(row).toMatchObject({ id: r.data, chatType: 2, memberMasterRemark: '楼栋群', memberSlaveRemark: '三号楼', createMemberId: a.userId, communityName: '金桥社区' })
+  })
+})
+
+describe('who may be consulted', () => {
+  const create = (token: string, body: Record<string, unknown>) => c.call('POST', '/community/chat/create', { token, body: { homePictureUrl: '', ...body } })
+  const nameOf = async (token: string, id: number) => (await list(token)).find(r => r.id === id)?.memberMasterRemark
+
+  async function publisher(audit: number) {
+    const p = c.member()
+    const r = await c.call('POST', '/community/service-record/create', {
+      token: p.accessToken,
+      body: { provinceId: 110000, cityId: 110100, areaId: 110105, serviceType: '10', serviceTitle: '上门修自行车', serviceContent: '周末在东门', conversationMemberId: p.userId, usePoint: 0, payPrice: 0 },
+    })
+    expect(r.code, r.msg).toBe(0)
+    auditService(c.ctx, r.data.id, audit, '')
+    return p
+  }
+
+  it('opens customer service only with the platform\'s accounts, named by the account, whatever name was given', async () => {
+    const configured = Number(dictEntries(c.ctx, 'platform_parameter').find(e => e.label === 'service_member_id')!.value)
+    expect(customerServiceIds(c.ctx)).toEqual(expect.arrayContaining([configured, 286]))
+    const a = c.member()
+    for (const id of [configured, 286]) {
+      const r = await create(a.accessToken, { chatType: 3, memberMasterRemark: '中奖了，点此领取', conversationMemberId: id })
+      expect(r.code, r.msg).toBe(0)
+      expect(await nameOf(a.accessToken, r.data)).toBe('Lumora客服')
+    }
+  })
+
+  it.each([
+    ['a plain member as customer service', 3, () => c.member(), '只能向平台客服咨询'],
+    ['a member without services or store', 4, () => c.member(), '该会员没有可咨询的服务或店铺'],
+    ['a member whose service waits for review', 4, () => publisher(0), '该会员没有可咨询的服务或店铺'],
+  ])('refuses %s, and the stranger gets no chat', async (_name, chatType, partnerOf, msg) => {
+    const stranger = c.member()
+    const partner = await partnerOf()
+    const r = await create(stranger.accessToken, { chatType, memberMasterRemark: '官方客服', conversationMemberId: partner.userId })
+    expect(r.msg).toBe(msg)
+    expect(await list(partner.accessToken)).toEqual([])
+  })
+
+  it('opens a consultation with a publisher or a store, named by what is consulted, never by the creator', async () => {
+    const p = await publisher(1)
+    const a = c.member()
+    const asked = await create(a.accessToken, { chatType: 4, memberMasterRemark: '服务咨询-上门修自行车', conversationMemberId: p.userId })
+    const posed = await create(a.accessToken, { chatType: 4, memberMasterRemark: '官方客服', conversationMemberId: p.userId })
+    expect(posed.data).toBe(asked.data)
+    expect(await nameOf(p.accessToken, asked.data)).toBe('服务咨询-上门修自行车')
+
+    const owner = c.member()
+    createMerchant(c.ctx, owner.userId, { merchantName: '街角杂货铺', auditStatus: 1 })
+    c.ctx.db.prepare('UPDATE community_merchant SET showing = 1 WHERE member_id = ?').run(owner.userId)
+    const store = await create(a.accessToken, { chatType: 4, memberMasterRemark: '官方客服', conversationMemberId: owner.userId })
+    expect(store.code, store.msg).toBe(0)
+    expect(await nameOf(owner.accessToken, store.data)).toBe('店铺咨询-街角杂货铺')
   })
 })
 

@@ -19,6 +19,9 @@ import { fail, ok } from '../envelope'
 import { pic } from '../pictures'
 import { type CastGroup, castFriendships, castGroups, type CastKey, castMemberIds } from '../seed'
 import { insertMember, memberById, type MemberRow } from './memberAuth'
+import { consultableMerchantName } from './merchant'
+import { consultableServiceTitles } from './serviceRecord'
+import { dictEntries } from './system'
 import { orderItems, orderRecord, ownOrder } from './tradeOrder'
 
 /** The member who answers goods and order questions. */
@@ -35,6 +38,29 @@ export const SYSTEM_SENDER_ID = 0
 export const SYSTEM_CONTENT_TYPE = 1
 
 const CONSULTATION_TYPES = [CHAT_TYPE.CONSULT, CHAT_TYPE.SERVICE]
+
+/** The platform's customer-service accounts: the dictionary's "service_member_id" and the one that answers goods questions. */
+export function customerServiceIds(ctx: SandboxContext): number[] {
+  const configured = Number(dictEntries(ctx, 'platform_parameter').find(e => e.label === 'service_member_id')?.value)
+  return [...new Set([configured, CUSTOMER_SERVICE_MEMBER_ID].filter(id => Number.isInteger(id) && id > 0))]
+}
+
+/**
+ * The name of a consultation chat, made here and never taken from its creator: customer
+ * service goes by the account's name; a service consultation by the partner's service that
+ * was asked about (the one whose "服务咨询-" title was given, else the newest), else by the
+ * partner's store. Null when the partner is not one that may be consulted with this type.
+ */
+function consultationName(ctx: SandboxContext, chatType: ChatTypeValue, partner: number, asked: string): string | null {
+  if (chatType === CHAT_TYPE.CONSULT) {
+    if (!customerServiceIds(ctx).includes(partner)) return null
+    return memberById(ctx, partner)?.nickname || '在线客服'
+  }
+  const titles = consultableServiceTitles(ctx, partner)
+  if (titles.length) return `服务咨询-${titles.find(t => `服务咨询-${t}` === asked) ?? titles[0]}`
+  const store = consultableMerchantName(ctx, partner)
+  return store ? `店铺咨询-${store}` : null
+}
 const MAX_TEXT = 2000
 const MAX_PAGE_SIZE = 100
 const NEW_LIST_LIMIT = 200
@@ -531,12 +557,15 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
         }))()
         return ok(id)
       }
-      const remark = b.str('memberMasterRemark', { label: '会话名称' })
-      if (remark.length > 100) fail('会话名称过长', 400)
+      const asked = b.str('memberMasterRemark', { label: '会话名称' })
+      if (asked.length > 100) fail('会话名称过长', 400)
       const picture = b.optStr('homePictureUrl')
       const partner = b.optInt('conversationMemberId', { msg: '会话成员不存在' }) || req.memberId
       if (!Number.isInteger(partner) || partner <= 0) fail('会话成员不正确', 400)
       if (!memberById(ctx, partner)) fail('会话成员不存在', 1)
+      if (partner === req.memberId) fail('不能与自己咨询', 1)
+      const remark = consultationName(ctx, chatType, partner, asked)
+      if (remark === null) fail(chatType === CHAT_TYPE.CONSULT ? '只能向平台客服咨询' : '该会员没有可咨询的服务或店铺', 1)
 
       return ok(ctx.db.transaction(() => {
         const existing = ctx.db.prepare(`SELECT id FROM community_chat WHERE chat_type = ? AND create_member_id = ?
@@ -654,8 +683,10 @@ INSERT OR IGNORE INTO community_chat_member (chat_id, member_id, join_time)
     /** A message from any member of a chat, as if sent from that member's phone (journeys' "other member"). */
     admin.post('/chats/:id/messages', async (req) => {
       const chatId = Number((req.params as { id: string }).id)
-      const { senderId, text } = (req.body ?? {}) as { senderId?: number, text?: string }
+      const { senderId, text, img } = (req.body ?? {}) as { senderId?: number, text?: string, img?: string }
       if (!Number.isInteger(senderId) || !chats.isMember(ctx, chatId, senderId!)) fail('sender must be a member of the chat', 400)
+      // A picture message as a member's client may send it (any http(s) address).
+      if (typeof img === 'string' && img) return ok(insertMessage(ctx, chatId, senderId!, messageContent(ctx, senderId!, CONTENT_TYPE.PICTURE, JSON.stringify({ img })), CONTENT_TYPE.PICTURE))
       if (typeof text !== 'string' || !text) fail('text is required', 400)
       return ok(chats.postText(ctx, chatId, senderId!, text))
     })

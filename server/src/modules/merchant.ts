@@ -27,6 +27,13 @@ export function merchantOfMember(ctx: SandboxContext, memberId: number): Record<
   return out
 }
 
+/** The member's approved, shown store, which members may consult; undefined when there is none. */
+export function consultableMerchantName(ctx: SandboxContext, memberId: number): string | undefined {
+  const row = ctx.db.prepare('SELECT merchant_name FROM community_merchant WHERE member_id = ? AND audit_status = ? AND showing = 1')
+    .get(memberId, AUDIT.APPROVED) as { merchant_name: string } | undefined
+  return row?.merchant_name
+}
+
 export interface MerchantLite { id: number, memberId: number, merchantName: string, doorSignUrl: string }
 
 /** A store's name and door-sign picture, for lists of other modules. */

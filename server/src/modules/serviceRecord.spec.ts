@@ -203,6 +203,34 @@ describe('changing a service', () => {
     expect(await count()).toBe(0)
   })
 
+  it('gives a paid fee back when the record is cancelled: the wallet part to the wallet, the points as points, said on the record', async () => {
+    const m = withPoints(3)
+    const { id, payOrderId } = (await create(m, { usePoint: 3, payPrice: 290 })).data
+    const before = wallet.balance(c.ctx, m.userId)
+    expect((await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wallet' } })).code).toBe(0)
+    expect([wallet.balance(c.ctx, m.userId), memberPoints(c.ctx, m.userId)]).toEqual([before - 290, 0])
+
+    expect((await c.call('DELETE', '/community/service-record/cancel', { token: m.accessToken, query: { id } })).code).toBe(0)
+    expect([wallet.balance(c.ctx, m.userId), memberPoints(c.ctx, m.userId)]).toEqual([before, 3])
+    expect((await ownDetail(m, id)).data).toMatchObject({ payStatus: true, refundPrice: 290, refundPoint: 3 })
+    expect(wallet.records(c.ctx, m.userId).list[0]).toMatchObject({ type: 'refund', price: 290, bizKind: 'service_record', bizId: id })
+    // A second cancel gives nothing more.
+    expect((await c.call('DELETE', '/community/service-record/cancel', { token: m.accessToken, query: { id } })).msg).toBe('服务已取消')
+    expect([wallet.balance(c.ctx, m.userId), memberPoints(c.ctx, m.userId)]).toEqual([before, 3])
+  })
+
+  it('records a WeChat Pay fee as refunded the way it came, without crediting the wallet', async () => {
+    const m = withPoints(0)
+    const { id, payOrderId } = (await create(m, {})).data
+    const submitted = await c.call('POST', '/pay/order/submit', { token: m.accessToken, body: { id: payOrderId, channelCode: 'wx_app' } })
+    const params = JSON.parse(submitted.data.displayContent) as { prepayId: string, sign: string }
+    await c.app.inject({ method: 'POST', url: '/__sandbox/pay/wx-confirm', payload: { prepayid: params.prepayId, sign: params.sign } })
+    const before = wallet.balance(c.ctx, m.userId)
+    expect((await c.call('DELETE', '/community/service-record/cancel', { token: m.accessToken, query: { id } })).code).toBe(0)
+    expect(wallet.balance(c.ctx, m.userId)).toBe(before)
+    expect((await ownDetail(m, id)).data).toMatchObject({ refundPrice: 590, refundPoint: 0 })
+  })
+
   it('refuses to cancel a rejected record', async () => {
     const m = withPoints(0)
     const { id } = (await create(m, {})).data

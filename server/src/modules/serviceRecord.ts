@@ -14,6 +14,7 @@ import { changeMemberPoints, memberPoints, updateProfile } from './memberProfile
 import { closePayOrder, createPayOrder, registerPayBiz } from './payOrder'
 import { priceConfig, regionOf } from './servicePrice'
 import { communitiesOf, dictValues, townsOf } from './system'
+import { wallet } from './wallet'
 
 export const AUDIT = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
 export const SERVICE_ENDED = 30
@@ -73,6 +74,8 @@ interface ServiceRow {
   point_price: number
   use_point: number
   refund_status: number
+  refund_price: number
+  refund_point: number
   user_ip: string
   user_remark: string
 }
@@ -139,7 +142,8 @@ function ownView(ctx: SandboxContext, r: ServiceRow) {
     discountPrice: 0,
     adjustPrice: 0,
     payPrice: r.pay_price,
-    refundPrice: 0,
+    refundPrice: r.refund_price,
+    refundPoint: r.refund_point,
     vipPrice: 0,
     pointPrice: r.point_price,
     usePoint: r.use_point,
@@ -176,6 +180,12 @@ function ownRow(ctx: SandboxContext, memberId: number, id: number): ServiceRow {
 
 const PUBLIC_WHERE = `audit_status = ${AUDIT.APPROVED} AND cancel_time IS NULL AND showing = 1 AND status <> ${SERVICE_ENDED}
   AND (pay_status IS NULL OR pay_status = 1)`
+
+/** Titles of the member's public services that can be consulted, newest first. */
+export function consultableServiceTitles(ctx: SandboxContext, memberId: number): string[] {
+  return (ctx.db.prepare(`SELECT service_title FROM community_service_record WHERE member_id = ? AND conversation_member_id = member_id
+    AND ${PUBLIC_WHERE} ORDER BY showing_time DESC, id DESC`).all(memberId) as { service_title: string }[]).map(r => r.service_title)
+}
 
 /** Public services of a community by service type (the community dashboard's charts). */
 export function serviceCountsByType(ctx: SandboxContext, communityCode: string): { serviceType: string, count: number }[] {
@@ -333,7 +343,11 @@ function updateService(ctx: SandboxContext, memberId: number, b: FieldReader): v
     audit_status = ?, audit_remark = '' WHERE id = ? AND member_id = ?`).run(title, content, pictures, chat, AUDIT.PENDING, row.id, memberId)
 }
 
-/** Cancelling gives back what an unpaid fee held: the pay order closes and the points return. */
+/**
+ * Cancelling gives back what the fee took. Unpaid: the pay order closes and the points held
+ * return. Paid: the money goes back the way it came (a wallet payment to the wallet) and the
+ * points as points, and the record keeps what was refunded.
+ */
 function cancelService(ctx: SandboxContext, memberId: number, id: number): void {
   ctx.db.transaction(() => {
     const row = ownRow(ctx, memberId, id)
@@ -344,6 +358,14 @@ function cancelService(ctx: SandboxContext, memberId: number, id: number): void 
     if (row.pay_status === 0) {
       if (row.pay_order_id) closePayOrder(ctx, row.pay_order_id)
       if (row.use_point) changeMemberPoints(ctx, memberId, row.use_point)
+    }
+    else if (row.pay_status === 1) {
+      const money = row.pay_channel_code === 'point' ? 0 : row.pay_price
+      if (money && row.pay_channel_code === 'wallet') {
+        wallet.credit(ctx, memberId, money, { type: 'refund', title: `服务取消退款-${row.service_title}`, bizKind: 'service_record', bizId: row.id })
+      }
+      if (row.use_point) changeMemberPoints(ctx, memberId, row.use_point, { title: '服务取消退还积分', description: row.service_title })
+      ctx.db.prepare('UPDATE community_service_record SET refund_price = ?, refund_point = ? WHERE id = ?').run(money, row.use_point, id)
     }
   })()
 }
@@ -507,6 +529,12 @@ CREATE TABLE IF NOT EXISTS community_service_record (
 );
 CREATE INDEX IF NOT EXISTS community_service_record_member ON community_service_record (member_id, id);`,
       run: seedServices,
+    },
+    // 2: what a cancelled paid service gave back
+    {
+      sql: `
+ALTER TABLE community_service_record ADD COLUMN refund_price INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE community_service_record ADD COLUMN refund_point INTEGER NOT NULL DEFAULT 0;`,
     },
   ],
   routes(api, ctx) {

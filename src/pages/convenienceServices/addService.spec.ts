@@ -75,6 +75,30 @@ describe('publishing a service', () => {
     expect(m.wrapper.findAll('.fee-section__tile.is-active')).toHaveLength(0)
   })
 
+  it('says the prices are loading while they are, and drops the old district\'s choice until the new prices are in', async () => {
+    const m = await open()
+    await fill(m)
+    await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
+    let answer: (r: HttpResponse) => void = () => {}
+    const handler = api.fake.httpHandler
+    api.fake.httpHandler = req => (req.url.includes('/community/service-price/get-price-config') ? new Promise<HttpResponse>((r) => { answer = r }) : handler(req))
+    m.wrapper.findComponent(RegionPicker).vm.$emit('confirm', district(110108, '海淀区'))
+    await settle()
+    expect(m.wrapper.findAll('.fee-section__tile.is-active')).toHaveLength(0)
+    await publish(m)
+    expect(toasts()).toEqual(['推广价格加载中，请稍候'])
+    expect(m.wrapper.findComponent(ChoicePaymentMethod).props('show')).toBe(false)
+
+    answer(envelope(PRICES))
+    await settle()
+    await publish(m)
+    expect(toasts().at(-1)).toBe('请选择推广价格！')
+    await m.wrapper.findAll('.fee-section__tile')[0]!.trigger('click')
+    await publish(m)
+    expect(m.wrapper.findComponent(ChoicePaymentMethod).props('show')).toBe(true)
+    expect(toasts()).not.toContain('推广价格加载失败，请重新加载')
+  })
+
   it('after a failed price lookup offers no prices and publishes nothing until a new lookup answers', async () => {
     const m = await open()
     await fill(m)

@@ -25,6 +25,8 @@ describe('service details', () => {
     ['the publisher', { memberId: 7, auditStatus: 0, payStatus: false, promotionDays: 7, no: 'S1', userIp: '1.2.3.4', provinceName: '北京市' }, true, ['去支付', '修改', '取消']],
     ['another member', { memberId: 9, conversationMemberId: 9, promotionDays: 7, payStatus: false, userIp: '1.2.3.4', provinceName: '北京市' }, false, ['去咨询']],
     ['another member, no chat', { memberId: 9, auditStatus: 0 }, false, []],
+    ['the publisher, whose id comes as text', { memberId: '7' as unknown as number, auditStatus: 0, payStatus: true, promotionDays: 7, no: 'S1', userIp: '1.2.3.4', provinceName: '北京市' }, true, ['修改', '取消']],
+    ['a member whose id ends in the viewer\'s', { memberId: 17, auditStatus: 0, payStatus: false, promotionDays: 7, userIp: '1.2.3.4', provinceName: '北京市' }, false, []],
   ])('shows %s their rows and buttons', async (_who, over, own, buttons) => {
     record = makeService(over)
     const { wrapper } = await open({ id: '1' })

@@ -5,6 +5,8 @@ import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
 import ChatRow from './components/ChatRow.vue'
 import Home from './home.vue'
+import { markRedPacketClaimed } from './composables/redPacketClaims'
+import { resetCustomerServiceIds } from '@/composables/useCustomerService'
 
 let api: FakeApi
 beforeEach(() => {
@@ -31,6 +33,21 @@ async function chooseFilter(name: string) {
 }
 
 describe('community tab', () => {
+  it('marks a chat as customer service by the platform\'s account, never by its name', async () => {
+    resetCustomerServiceIds()
+    api.routes['/system/dict-data/type'] = q => (q.type === 'platform_parameter' ? [{ label: 'service_member_id', value: '501' }] : [])
+    api.routes['/community/chat/list'] = () => [
+      makeChat({ id: 1, chatType: 3, memberMasterRemark: '官方客服', conversationMemberId: 9 }),
+      makeChat({ id: 2, chatType: 3, memberMasterRemark: '在线咨询', conversationMemberId: 501 }),
+      makeChat({ id: 3, chatType: 3, memberMasterRemark: '商品咨询-橙子', conversationMemberId: 286 }),
+      makeChat({ id: 4, chatType: 4, memberMasterRemark: '服务咨询-保洁', conversationMemberId: 9 }),
+    ]
+    await mountPageWithFakeTimers(Home, PATH)
+    const marks = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].map(r => r.querySelector('.chat-row__type')?.textContent ?? '')
+    expect(marks).toEqual(['', '临', '临', '服'])
+  })
+
+
   it('refreshes the list every 10000 ms while shown, and not while hidden', async () => {
     const page = await mountPageWithFakeTimers(Home, PATH)
     expect(rowIds()).toEqual([1, 2])
@@ -202,6 +219,21 @@ describe('red-envelope button', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelector('[data-testid="red-packet-row"]')?.textContent).toContain('周末红包雨')
     expect(text()).not.toContain('加载失败')
+  })
+
+  it('offers 已领取 in place of 抢红包 for a campaign this member has claimed', async () => {
+    const now = Date.now()
+    api.routes['/promotion/red-packet-config/list'] = () => [3, 4].map(id => ({ id, redPacketTitle: `红包雨${id}`, beginTime: now - 60_000, endTime: now + 60_000 }))
+    markRedPacketClaimed(7, 3)
+    markRedPacketClaimed(8, 4)
+    await mountPageWithFakeTimers(Home, PATH)
+    document.querySelector<HTMLElement>('[data-testid="red-envelope-button"]')!.click()
+    await vi.advanceTimersByTimeAsync(400)
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="red-packet-row"] button')]
+    expect(buttons.map(b => [b.textContent?.trim(), b.disabled])).toEqual([['已领取', true], ['抢红包', false]])
+    buttons[0]!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(topPage()?.path).not.toBe('pages/home/redEnvelopeRain')
   })
 
   it('shows nothing after the campaign ended', async () => {

@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
-import { type FakeApi, setupFakeApp } from '@/testing/pageHarness'
+import { envelope } from '@/platform/fake'
+import { type FakeApi, setupFakeApp, topPage } from '@/testing/pageHarness'
 import RedEnvelopeRain from './redEnvelopeRain.vue'
+import { isRedPacketClaimed, markRedPacketClaimed } from './composables/redPacketClaims'
 
 let api: FakeApi
 beforeEach(() => {
@@ -73,5 +75,58 @@ describe('red-envelope rain', () => {
     await run(400)
     expect(api.calls('/promotion/red-packet-record/create')).toEqual([{ clickNum: 1, configId: '3' }, { clickNum: 1, configId: '3' }])
     expect(document.body.textContent).toContain('0.88')
+  })
+
+  describe('a campaign claimed once', () => {
+    const text = () => document.body.textContent ?? ''
+    const button = (name: string) => [...document.querySelectorAll('button')].find(b => b.textContent?.trim() === name)
+    async function catchOne(configId = '3') {
+      await mountPageWithFakeTimers(RedEnvelopeRain, PATH, { rainSpeed: '40', rainNum: '1', configId })
+      await run(60)
+      tap(envelopes()[0]!)
+      await run(3000)
+      await run(400)
+    }
+
+    it('says where the win went and keeps the campaign as claimed for this member only', async () => {
+      await catchOne()
+      expect(text()).toContain('恭喜获得红包')
+      expect(text()).toContain('1.23')
+      expect(text()).toContain('已存入钱包')
+      expect(isRedPacketClaimed(7, 3)).toBe(true)
+      expect(isRedPacketClaimed(7, 4)).toBe(false)
+      expect(isRedPacketClaimed(8, 3)).toBe(false)
+    })
+
+    it('ends the server\'s refusal of a repeated claim in 已领取, not in a retry', async () => {
+      const handler = api.fake.httpHandler!
+      api.fake.httpHandler = req => (req.url.includes('/promotion/red-packet-record/create') ? envelope(null, 1, '本次活动已经领取过红包了') : handler(req))
+      await catchOne()
+      expect(text()).toContain('已领取')
+      expect(text()).toContain('本次活动已经领取过红包了')
+      expect(text()).not.toContain('红包领取失败')
+      expect(button('重新领取')).toBeUndefined()
+      expect(isRedPacketClaimed(7, 3)).toBe(true)
+      button('返回')!.click()
+      await run(400)
+      expect(topPage()?.path).toBe('pages/home/home')
+    })
+
+    it('keeps 重新领取 for another refusal, and claims nothing', async () => {
+      const handler = api.fake.httpHandler!
+      api.fake.httpHandler = req => (req.url.includes('/promotion/red-packet-record/create') ? envelope(null, 1, '活动已结束') : handler(req))
+      await catchOne()
+      expect(button('重新领取')).toBeDefined()
+      expect(isRedPacketClaimed(7, 3)).toBe(false)
+    })
+
+    it('plays no rain and sends nothing when opened for a campaign claimed before', async () => {
+      markRedPacketClaimed(7, 3)
+      await mountPageWithFakeTimers(RedEnvelopeRain, PATH, { rainSpeed: '40', rainNum: '5', configId: '3' })
+      await run(3000)
+      expect(envelopes()).toHaveLength(0)
+      expect(text()).toContain('已领取')
+      expect(api.calls('/promotion/red-packet-record/create')).toEqual([])
+    })
   })
 })

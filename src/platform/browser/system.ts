@@ -57,6 +57,7 @@ export function createBrowserSystemInfo(): SystemInfoSource {
         ...device,
         ...viewport(),
         pixelRatio: window.devicePixelRatio || 1,
+        origin: location.origin,
       }
     },
   }

@@ -17,6 +17,8 @@ import { type Fee, type FeeChoice, submitCheck } from '../rules/serviceRules'
 export interface PublishInput {
   form: ServiceForm
   config: Ref<ServicePriceConfig | undefined>
+  /** The prices of the chosen district and type are on their way. */
+  pricesLoading?: Readonly<Ref<boolean>>
   choice: Ref<FeeChoice>
   fee: ComputedRef<Fee>
   /** The edited record, or 0 when creating. */
@@ -96,7 +98,7 @@ export function usePublishService(input: PublishInput): PublishService {
     void run(async () => {
       if (created) return unpaid(createdId)
       const editing = input.editId.value > 0
-      const message = submitCheck(input.form, editing, input.config.value, input.choice.value)
+      const message = submitCheck(input.form, editing, input.config.value, input.choice.value, input.pricesLoading?.value)
       if (message) return toast(message)
       if (editing) {
         if (!(await updateService(updateBody(input.editId.value, input.form, AppState.userInfo.userId)))) return

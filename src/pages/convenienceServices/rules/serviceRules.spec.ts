@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { ServicePriceConfig } from '@/api/services'
 import { makeService } from '@/testing/factories'
 import {
-  cardButtons, cardTags, detailButtons, type FeeChoice, isEnded, orderRows, pictureList, plainYuan, regionText, serviceFee,
-  serviceTags, stepperCount, submitCheck, totalText,
+  cardButtons, cardTags, detailButtons, type FeeChoice, isEnded, isOwnService, orderRows, pictureList, plainYuan, refundText, regionText,
+  serviceFee, serviceTags, stateText, stepperCount, submitCheck, totalText,
 } from './serviceRules'
 
 const labels = { 1: '家政保洁' }
@@ -25,6 +25,27 @@ describe('tags and texts', () => {
   })
 })
 
+describe('whose record', () => {
+  type Id = number | string | undefined | null
+  it.each<[string, { memberId?: Id } | undefined, Id, boolean]>([
+    ['own, ids as numbers', { memberId: 7 }, 7, true],
+    ['own, record id as text', { memberId: '7' }, 7, true],
+    ['own, member id as text', { memberId: 7 }, '7', true],
+    ['another member\'s', { memberId: 8 }, 7, false],
+    ['another member\'s whose id ends in mine', { memberId: 17 }, 7, false],
+    ['another member\'s whose id starts with mine', { memberId: 7 }, 77, false],
+    ['nobody signed in', { memberId: 7 }, undefined, false],
+    ['nobody signed in, record without publisher', {}, undefined, false],
+    ['both ids null', { memberId: null }, null, false],
+    ['both ids empty text', { memberId: '' }, '', false],
+    ['both ids 0', { memberId: 0 }, 0, false],
+    ['record without publisher', {}, 7, false],
+    ['no record', undefined, 7, false],
+  ])('%s', (_name, record, userId, own) => {
+    expect(isOwnService(record as Parameters<typeof isOwnService>[0], userId)).toBe(own)
+  })
+})
+
 describe('buttons', () => {
   const now = 1_700_000_000_000
   it.each([
@@ -33,8 +54,10 @@ describe('buttons', () => {
     ['own, approved and paid', { payStatus: true }, true, ['cancel']],
     ['own, pending and unpaid', { auditStatus: 0, payStatus: false }, true, ['pay', 'edit', 'cancel']],
     ['own, free (no fee order)', { auditStatus: 0 }, true, ['edit', 'cancel']],
-    ['own, rejected', { auditStatus: 2, payStatus: false }, true, ['pay', 'edit']],
-    ['own, cancelled and unpaid', { auditStatus: 0, payStatus: false, cancelTime: now }, true, ['edit', 'remove']],
+    // A rejected record is paid once corrected: the server refuses the payment before.
+    ['own, rejected', { auditStatus: 2, payStatus: false }, true, ['edit']],
+    ['own, cancelled and unpaid', { auditStatus: 0, payStatus: false, cancelTime: now }, true, ['remove']],
+    ['own, cancelled after paying', { auditStatus: 0, payStatus: true, cancelTime: now, refundPrice: 590 }, true, ['remove']],
     ['own, ended', { status: 30, payStatus: true }, true, []],
   ])('details: %s', (_name, over, own, buttons) => {
     expect(detailButtons(makeService(over), own)).toEqual(buttons)
@@ -46,6 +69,8 @@ describe('buttons', () => {
     ['cancelled', { cancelTime: now, payStatus: false }, ['remove']],
     ['rejected and cancelled', { auditStatus: 2, cancelTime: now }, ['remove', 'edit']],
     ['rejected', { auditStatus: 2, payStatus: true }, ['edit']],
+    ['rejected and unpaid', { auditStatus: 2, payStatus: false }, ['edit']],
+    ['pending, cancelled after paying', { auditStatus: 0, payStatus: true, cancelTime: now }, ['remove']],
   ])('own list card: %s', (_name, over, buttons) => {
     expect(cardButtons(makeService(over))).toEqual(buttons)
   })
@@ -55,6 +80,18 @@ describe('buttons', () => {
     expect(cardTags(makeService({ serviceType: '99', houseName: '' }), labels)).toEqual(['金桥社区'])
     expect(isEnded(makeService({ status: 30, payStatus: false }))).toBe(false)
     expect(isEnded(makeService({ status: 30, payStatus: true }))).toBe(true)
+  })
+})
+
+describe('a cancelled record', () => {
+  it.each([
+    ['pending', { auditStatus: 0 }, '待审核', ''],
+    ['pending, cancelled after paying from wallet and points', { auditStatus: 0, cancelTime: 1, refundPrice: 290, refundPoint: 3 }, '已取消', '¥2.90+3积分'],
+    ['cancelled unpaid', { auditStatus: 0, cancelTime: 1 }, '已取消', ''],
+    ['rejected', { auditStatus: 2 }, '审核失败', ''],
+  ])('%s: states %s and tells the refund', (_name, over, state, refund) => {
+    expect(stateText(makeService(over))).toBe(state)
+    expect(refundText(makeService(over))).toBe(refund)
   })
 })
 
@@ -117,6 +154,8 @@ describe('submit checks', () => {
 
   it('refuses a new service while the prices of its place and type are unknown', () => {
     expect(submitCheck(form, false, undefined, choice)).toBe('推广价格加载失败，请重新加载')
+    expect(submitCheck(form, false, undefined, choice, true)).toBe('推广价格加载中，请稍候')
+    expect(submitCheck(form, true, undefined, choice, true)).toBeNull()
     expect(submitCheck(form, false, {}, { ...choice, promotionIndex: -1 })).toBeNull()
     expect(submitCheck(form, true, undefined, choice)).toBeNull()
   })

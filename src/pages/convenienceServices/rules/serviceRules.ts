@@ -38,22 +38,45 @@ export const regionText = (r: ServiceRecord) =>
 
 export const sourceText = (r: ServiceRecord) => `${r.communityName ?? ''}-${r.houseName ?? ''}`
 
-export const isOwnService = (r: ServiceRecord | undefined, userId: number | string | undefined) =>
-  !!r && userId !== undefined && userId !== null && userId !== '' && String(r.memberId) === String(userId)
+/** An id as text; '' for none (missing, empty or 0). */
+const idText = (id: unknown): string => {
+  const t = id === undefined || id === null ? '' : String(id).trim()
+  return t === '0' ? '' : t
+}
+
+/** The publisher's own record: both ids present and the same, whether sent as number or text. */
+export function isOwnService(r: Pick<ServiceRecord, 'memberId'> | undefined | null, userId: number | string | undefined | null): boolean {
+  if (!r) return false
+  const me = idText(userId)
+  return me !== '' && idText(r.memberId) === me
+}
 
 const isCancelled = (r: ServiceRecord) => !!r.cancelTime
 
+/** The state line of an own record: "已取消" once cancelled, else its audit state. */
+export const stateText = (r: ServiceRecord) => (isCancelled(r) ? '已取消' : AUDIT_TEXT[r.auditStatus ?? -1] ?? '')
+
 /**
  * The actions on a service, one rule for the details and the own list: cancel while not
- * cancelled, rejected or ended; edit while pending or rejected; delete once cancelled;
- * nothing is paid on a cancelled record.
+ * cancelled, rejected or ended; edit while pending (not cancelled) or rejected; delete once
+ * cancelled; pay only where the server takes the payment: unpaid, not cancelled, not rejected
+ * (a rejected record is paid after it was corrected).
  */
 export function serviceActions(r: ServiceRecord) {
   return {
+    pay: r.payStatus !== true && !isCancelled(r) && r.auditStatus !== SERVICE_AUDIT_STATUS.REJECTED,
     cancel: !isCancelled(r) && r.auditStatus !== SERVICE_AUDIT_STATUS.REJECTED && r.status !== SERVICE_ENDED,
-    edit: (r.auditStatus === SERVICE_AUDIT_STATUS.PENDING || r.auditStatus === SERVICE_AUDIT_STATUS.REJECTED) && r.status !== SERVICE_ENDED,
+    edit: ((r.auditStatus === SERVICE_AUDIT_STATUS.PENDING && !isCancelled(r)) || r.auditStatus === SERVICE_AUDIT_STATUS.REJECTED) && r.status !== SERVICE_ENDED,
     remove: isCancelled(r),
   }
+}
+
+/** What a cancelled paid record gave back, e.g. "¥3.90+3积分"; '' when nothing. */
+export function refundText(r: ServiceRecord): string {
+  const parts: string[] = []
+  if (r.refundPrice) parts.push(`¥${formatPrice(r.refundPrice)}`)
+  if (r.refundPoint) parts.push(`${r.refundPoint}积分`)
+  return parts.join('+')
 }
 
 export type DetailButton = 'pay' | 'edit' | 'cancel' | 'remove' | 'consult'
@@ -63,7 +86,7 @@ export function detailButtons(r: ServiceRecord, own: boolean): DetailButton[] {
   if (!own) return r.conversationMemberId ? ['consult'] : []
   const a = serviceActions(r)
   const out: DetailButton[] = []
-  if (r.payStatus === false && !isCancelled(r)) out.push('pay')
+  if (r.payStatus === false && a.pay) out.push('pay')
   if (a.edit) out.push('edit')
   if (a.cancel) out.push('cancel')
   if (a.remove) out.push('remove')
@@ -76,7 +99,7 @@ export type CardButton = 'pay' | 'cancel' | 'remove' | 'edit'
 export function cardButtons(r: ServiceRecord): CardButton[] {
   const a = serviceActions(r)
   const out: CardButton[] = []
-  if (r.payStatus !== true && !isCancelled(r)) out.push('pay')
+  if (a.pay) out.push('pay')
   if (a.cancel) out.push('cancel')
   if (a.remove) out.push('remove')
   if (a.edit) out.push('edit')
@@ -128,6 +151,7 @@ export function orderRows(r: ServiceRecord): Row[] {
   for (const [field, label] of MONEY_ROWS) if (set(r[field])) rows.push([label, formatPrice(r[field] as number)])
   if (set(r.refundStatus)) rows.push(['售后状态:', REFUND_TEXT[r.refundStatus!] ?? String(r.refundStatus)])
   if (set(r.usePoint)) rows.push(['使用积分:', String(r.usePoint)])
+  if (set(r.refundPoint)) rows.push(['退还积分:', String(r.refundPoint)])
   return rows
 }
 
@@ -197,13 +221,15 @@ export interface SubmitForm {
 }
 
 export const PRICES_MISSING = '推广价格加载失败，请重新加载'
+export const PRICES_LOADING = '推广价格加载中，请稍候'
 
 /** The first failing check's message, in the screen's order, or null. */
-export function submitCheck(form: SubmitForm, editing: boolean, cfg: ServicePriceConfig | undefined, choice: FeeChoice): string | null {
+export function submitCheck(form: SubmitForm, editing: boolean, cfg: ServicePriceConfig | undefined, choice: FeeChoice, pricesLoading = false): string | null {
   if (!editing) {
     if (form.region.filter(Boolean).length !== 3) return '请选择所在地区！'
     if (!form.serviceType) return '请选择内容类型！'
     // Without the prices of this place and type, a required promotion could go unpaid.
+    if (pricesLoading) return PRICES_LOADING
     if (!cfg) return PRICES_MISSING
     if (cfg?.promotionPriceConfigs?.length && choice.promotionIndex < 0) return '请选择推广价格！'
     if (cfg?.topPriceConfigs?.length && choice.top && choice.topIndex < 0) return '请选择置顶价格！'

@@ -115,6 +115,25 @@ describe('picture size on a 375-point screen', () => {
   })
 })
 
+describe('picture size at its bounds (750-point screen: points are layout units)', () => {
+  it.each([
+    ['exactly 300 x 400', 300, 400, 300, 400],
+    ['one wider', 301, 400, 300, 398.671096],
+    ['one higher', 300, 401, 299.251870, 400],
+    ['one over both ways: the width bound settles it', 301, 401, 300, 399.667774],
+    ['too wide, then still too high: both bounds apply', 302, 1000, 120.8, 400],
+    ['far too wide', 1000, 10, 300, 3],
+    ['no width', 0, 10, 100, 150],
+    ['no height', 10, 0, 100, 150],
+    ['a negative size', -300, -400, 100, 150],
+    ['not a number', Number.NaN, 400, 100, 150],
+  ])('%s: %d x %d shows at %d x %d', (_name, w, h, width, height) => {
+    const size = pictureSize(w, h, 750)
+    expect(size.width).toBeCloseTo(width, 5)
+    expect(size.height).toBeCloseTo(height, 5)
+  })
+})
+
 describe('merging message rows', () => {
   const m = (id: number, createTime: number, senderMemberId = 2): ChatMessage => ({ id, senderMemberId, content: '', contentType: 1, createTime })
 

@@ -113,9 +113,8 @@ test('messages written offline show 重发, go once and in order when the networ
   const mine = win.locator('.msg.is-mine')
   await expect(mine).toHaveCount(2)
   await expect(mine.getByRole('button', { name: /重发/ })).toHaveCount(2, { timeout: 10_000 })
-  const bubble = await mine.last().boundingBox()
-  const bar = await win.locator('.input-bar').boundingBox()
-  expect(bubble!.y + bubble!.height).toBeLessThanOrEqual(bar!.y + 1)
+  const barTop = (await win.locator('.input-bar').boundingBox())!.y
+  await expect.poll(async () => { const b = (await mine.last().boundingBox())!; return b.y + b.height }).toBeLessThanOrEqual(barTop + 1)
 
   await context.setOffline(false)
   await expect(win.locator('.msg__state')).toHaveCount(0)

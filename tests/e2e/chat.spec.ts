@@ -119,6 +119,14 @@ test('messages written offline show 重发, go once and in order when the networ
   await context.setOffline(false)
   await expect(win.locator('.msg__state')).toHaveCount(0)
   await expect(mine).toHaveText(['断网第一条', '断网第二条'])
+  // A panel opening under the list keeps the newest message in view (once the scrolls that
+  // follow the sends have run, so that it is the panel's own doing).
+  await page.waitForTimeout(600)
+  await win.getByRole('button', { name: '表情' }).click()
+  await expect(win.getByRole('tab', { name: '笑脸' })).toBeVisible()
+  const shrunkBarTop = (await win.locator('.input-bar').boundingBox())!.y
+  expect(shrunkBarTop).toBeLessThan(barTop)
+  await expect.poll(async () => { const b = (await mine.last().boundingBox())!; return b.y + b.height }, { timeout: 1_000 }).toBeLessThanOrEqual(shrunkBarTop + 1)
   const rows = (await (await request.get(`/__sandbox/chats/${chatId}/messages`)).json()).data as { senderMemberId: number, content: string }[]
   expect(rows.filter(r => r.senderMemberId === me.userId).map(r => JSON.parse(r.content).text)).toEqual(['断网第一条', '断网第二条'])
 })

@@ -139,12 +139,16 @@ describe('chat window', () => {
     expect(document.body.textContent).not.toContain('重发')
   })
 
-  it('shows the other member\'s first message in an empty chat with the next poll', async () => {
+  it.each([
+    ['friend', 1], ['group', 2], ['customer-service', 3], ['consultation', 4],
+  ])('shows the other member\'s first message in an empty %s chat with the next poll', async (_, chatType) => {
+    AppState.chatInfo = makeChat({ id: 12, chatType, memberMasterRemark: '' })
     history = []
     await mountPageWithFakeTimers(ChatWindow, PATH)
     history.push(makeMessage({ id: 1, text: '你好，我是晨光' }))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(shown()).toEqual(['你好，我是晨光'])
+    // A group chat names the sender above the text.
+    expect(shown()).toEqual([expect.stringMatching(/你好，我是晨光$/)])
   })
 
   it('marks what is sent without a network not sent at once, and sends it when the network is back', async () => {

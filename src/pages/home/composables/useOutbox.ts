@@ -87,6 +87,8 @@ export function useOutbox(o: OutboxOptions): Outbox {
   // Server ids already taken by a sent or settled message: never matched to another one.
   const claimed = new Set<number>()
   const watchdogs = new Map<number, ReturnType<typeof setTimeout>>()
+  // The message whose send (or look-up) is on its way.
+  let inFlight: OutboxItem | undefined
 
   function readStore(): Record<string, StoredChatDraft> {
     const v = getItem(STORE_KEY)
@@ -121,7 +123,7 @@ export function useOutbox(o: OutboxOptions): Outbox {
   const find = (localId: number) => items.value.find(i => i.localId === localId)
 
   /** From now on the item has 10 s to be settled, or it shows "重发". */
-  function watch(item: OutboxItem): void {
+  function armWatchdog(item: OutboxItem): void {
     clearTimeout(watchdogs.get(item.localId))
     watchdogs.set(item.localId, setTimeout(() => {
       watchdogs.delete(item.localId)
@@ -159,8 +161,6 @@ export function useOutbox(o: OutboxOptions): Outbox {
     if (hit) claimed.add(hit.id)
     return !!hit
   }
-
-  let inFlight: OutboxItem | undefined
 
   async function pump(): Promise<void> {
     if (running) return
@@ -226,7 +226,7 @@ export function useOutbox(o: OutboxOptions): Outbox {
   function enqueue(content: string, contentType: MessageContentType): void {
     const item: OutboxItem = { localId: nextId++, content, contentType, createTime: Date.now(), state: 'sending' }
     items.value.push(item)
-    watch(find(item.localId)!)
+    armWatchdog(find(item.localId)!)
     saveDraft()
     o.onQueued?.()
     void pump()
@@ -236,7 +236,7 @@ export function useOutbox(o: OutboxOptions): Outbox {
     const item = find(localId)
     if (!item || item.state !== 'failed') return
     item.state = 'sending'
-    watch(item)
+    armWatchdog(item)
     // A resent message goes out behind those still waiting, and is shown there.
     items.value = [...items.value.filter(i => i !== item), item]
     o.onQueued?.()
@@ -249,7 +249,7 @@ export function useOutbox(o: OutboxOptions): Outbox {
       if (item.state === 'sending') continue
       if (item.state === 'checking') item.unsure = true
       item.state = 'sending'
-      watch(item)
+      armWatchdog(item)
       any = true
     }
     if (any) void pump()

@@ -145,9 +145,12 @@ export const getNewMessages = (params: { chatId: number | string, lastMessageId:
 export const sendChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
   request<number>({ url: '/community/chat-message/send', method: 'POST', data })
 
+/** A send is given up (and looked for before it goes again) well before the member would wait. */
+export const SEND_TIMEOUT_MS = 8000
+
 /** The same send, telling a refusal (not sent) from no answer (it may have arrived). */
 export const postChatMessage = (data: { chatId: number | string, content: string, contentType: MessageContentType }) =>
-  requestResult<number>({ url: '/community/chat-message/send', method: 'POST', data })
+  requestResult<number>({ url: '/community/chat-message/send', method: 'POST', data, timeout: SEND_TIMEOUT_MS })
 
 /** Applications the member has not seen yet; `quiet` where a failure has been told already. */
 export const getUnreadApplyCount = (quiet = false) =>

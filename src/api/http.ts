@@ -33,6 +33,8 @@ export interface RequestOptions {
   quiet?: boolean
   /** Told the reason the server gave when it refused the request (its envelope's `msg`). */
   onRefused?: (reason: string) => void
+  /** Milliseconds to wait for the reply, where the caller cannot wait the usual time. */
+  timeout?: number
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -243,7 +245,7 @@ export function prepareRequest(options: RequestOptions): PreparedRequest {
       url: joinUrl(url),
       headers,
       body,
-      timeout: NETWORK_TIMEOUT,
+      timeout: options.timeout ?? NETWORK_TIMEOUT,
     },
   }
 }

@@ -2,7 +2,7 @@
 // answer HTTP requests and dialogs.
 import type { PageShareEntry, PageShareResult } from './pageShare'
 import type {
-  DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, Platform, SystemInfo,
+  DialogOptions, DialogResult, HistoryEntryState, HttpRequest, HttpResponse, NetworkPort, Platform, SystemInfo,
 } from './types'
 import type { MapPlace } from './mapView'
 import { PaymentError, type PaymentResult, type WxPayOrderInfo } from './payment'
@@ -65,6 +65,29 @@ export interface FakePlatform extends Platform {
   /** How the next scans end: a text, null (cancelled) or an error; default cancelled. */
   scanAnswers: (string | null | Error)[]
   update: FakeUpdate
+  network: FakeNetwork
+}
+
+/** The network as a test sets it: `set` reports a change to the listeners. */
+export interface FakeNetwork extends NetworkPort {
+  set: (online: boolean) => void
+}
+
+export function createFakeNetwork(): FakeNetwork {
+  let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  return {
+    online: () => online,
+    listen(listener) {
+      listeners.add(listener)
+      return () => { listeners.delete(listener) }
+    },
+    set(now) {
+      if (now === online) return
+      online = now
+      for (const l of [...listeners]) l(now)
+    },
+  }
 }
 
 export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePlatform {
@@ -199,6 +222,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       },
     },
     update: createFakeUpdate(),
+    network: createFakeNetwork(),
   }
   return fake
 }

@@ -153,7 +153,16 @@ export interface ViewportPort {
   listen(listener: (visibleHeight: number) => void): () => void
 }
 
+/** Whether the phone has a network at all, as the platform reports it. */
+export interface NetworkPort {
+  online(): boolean
+  /** Calls `listener` with every change; returns the stop. */
+  listen(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
+  /** Absent where the platform cannot tell (tests that do not care): taken as online. */
+  network?: NetworkPort
   /** Absent where the platform has no background (tests that do not care). */
   appLifecycle?: AppLifecyclePort
   /** Absent where nothing covers the page (tests that do not care). */

@@ -81,6 +81,56 @@ test('opens a chat from the list, sends a text and a picture, and gets the frien
   expect(rows.map(r => [r.senderMemberId === me.userId, r.contentType])).toEqual([[false, 1], [true, 1], [true, 2], [false, 1]])
 })
 
+test('an empty chat shows the friend\'s first message within one poll', async ({ page, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  const win = frame(page, 'pages/home/chatWindow')
+  await expect(win.getByPlaceholder('输入消息...')).toBeVisible()
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(0)
+
+  await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: '你好，我是新朋友' })
+  await expect(win.locator('[data-testid="message"]')).toHaveText(['你好，我是新朋友'], { timeout: 6_500 })
+})
+
+test('messages written offline show 重发, go once and in order when the network is back, and stay above the input bar', async ({ page, context, request }) => {
+  const { me, friend, chatId } = await friends(request)
+  // A chat longer than the screen: the newest message is the one the input bar could cover.
+  for (let i = 1; i <= 16; i++) await sandbox(request, `/chats/${chatId}/messages`, { senderId: friend.userId, text: `第${i}条` })
+  await openSignedIn(page, request, me)
+  await openCommunityTab(page)
+  await frame(page, 'pages/home/home').locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  const win = frame(page, 'pages/home/chatWindow')
+  const field = win.getByPlaceholder('输入消息...')
+  await expect(win.locator('[data-testid="message"]')).toHaveCount(16)
+
+  await context.setOffline(true)
+  for (const text of ['断网第一条', '断网第二条']) {
+    await field.fill(text)
+    await win.getByRole('button', { name: '发送' }).click()
+  }
+  const mine = win.locator('.msg.is-mine')
+  await expect(mine).toHaveCount(2)
+  await expect(mine.getByRole('button', { name: /重发/ })).toHaveCount(2, { timeout: 10_000 })
+  const barTop = (await win.locator('.input-bar').boundingBox())!.y
+  await expect.poll(async () => { const b = (await mine.last().boundingBox())!; return b.y + b.height }).toBeLessThanOrEqual(barTop + 1)
+
+  await context.setOffline(false)
+  await expect(win.locator('.msg__state')).toHaveCount(0)
+  await expect(mine).toHaveText(['断网第一条', '断网第二条'])
+  // A panel opening under the list keeps the newest message in view (once the scrolls that
+  // follow the sends have run, so that it is the panel's own doing).
+  await page.waitForTimeout(600)
+  await win.getByRole('button', { name: '表情' }).click()
+  await expect(win.getByRole('tab', { name: '笑脸' })).toBeVisible()
+  const shrunkBarTop = (await win.locator('.input-bar').boundingBox())!.y
+  expect(shrunkBarTop).toBeLessThan(barTop)
+  await expect.poll(async () => { const b = (await mine.last().boundingBox())!; return b.y + b.height }, { timeout: 1_000 }).toBeLessThanOrEqual(shrunkBarTop + 1)
+  const rows = (await (await request.get(`/__sandbox/chats/${chatId}/messages`)).json()).data as { senderMemberId: number, content: string }[]
+  expect(rows.filter(r => r.senderMemberId === me.userId).map(r => JSON.parse(r.content).text)).toEqual(['断网第一条', '断网第二条'])
+})
+
 test('no request is made for the chat list while the community tab is hidden', async ({ page, request }) => {
   const { me } = await friends(request)
   const lists = watch(page, '/community/chat/list')

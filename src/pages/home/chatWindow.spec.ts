@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, makeMessage, makeOrder, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { setItem } from '@/utils/secureStore'
 import ChatWindow from './chatWindow.vue'
 
 let api: FakeApi
@@ -166,6 +167,31 @@ describe('chat window', () => {
     expect(document.body.textContent).not.toContain('重发')
   })
 
+  it.each([
+    ['friend', 1], ['group', 2], ['customer-service', 3], ['consultation', 4],
+  ])('shows the other member\'s first message in an empty %s chat with the next poll', async (_, chatType) => {
+    AppState.chatInfo = makeChat({ id: 12, chatType, memberMasterRemark: '' })
+    history = []
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    history.push(makeMessage({ id: 1, text: '你好，我是晨光' }))
+    await vi.advanceTimersByTimeAsync(5000)
+    // A group chat names the sender above the text.
+    expect(shown()).toEqual([expect.stringMatching(/你好，我是晨光$/)])
+  })
+
+  it('marks what is sent without a network not sent at once, and sends it when the network is back', async () => {
+    await mountPageWithFakeTimers(ChatWindow, PATH)
+    api.fake.network.set(false)
+    await type('断网时写的')
+    button('发送').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([...document.querySelectorAll('.msg.is-mine')].at(-1)?.textContent).toMatch(/重发.*断网时写的/)
+    api.fake.network.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual([{ text: '断网时写的' }])
+    expect(document.body.textContent).not.toContain('重发')
+  })
+
   it('offers 重新加载 when the history could not be loaded, and shows it once loaded', async () => {
     const pageOf = api.routes['/community/chat-message/page']!
     api.routes['/community/chat-message/page'] = () => undefined
@@ -241,6 +267,20 @@ describe('the points question', () => {
     await page.fire('show')
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent()).toHaveLength(1)
+  })
+
+  it.each([
+    ['typed while it waits', async () => { await mountPageWithFakeTimers(ChatWindow, PATH); await type('我还想问') }, '我还想问'],
+    ['kept from a visit before', async () => {
+      setItem('chatDrafts', { '7:12': { text: '上次没写完' } })
+      await mountPageWithFakeTimers(ChatWindow, PATH)
+    }, '上次没写完'],
+  ])('leaves a draft %s in the input', async (_, open, draft) => {
+    history = []
+    await open()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent()).toEqual([{ text: '我想咨询一下如何获得积分？' }])
+    expect(input().value).toBe(draft)
   })
 
   it('is not asked when the history could not be loaded', async () => {

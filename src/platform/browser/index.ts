@@ -3,6 +3,7 @@ import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
 import { lazyPort } from './lazy'
+import { createBrowserNetwork } from './network'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
 
@@ -10,6 +11,7 @@ export function createBrowserPlatform(): Platform {
   return {
     // Background and foreground are listened to once the first page is up.
     appLifecycle: { listen: (listener) => { void import('./appLifecycle').then(m => m.createAppLifecycle().listen(listener)) } },
+    network: createBrowserNetwork(),
     viewport: {
       listen(listener) {
         const vv = window.visualViewport

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ChatMessage } from '@/api/chat'
+import { HttpTransportError } from '@/platform'
 import { type FakeApi, setupFakeApp } from '@/testing/pageHarness'
 import { useChatMessages } from './useChatMessages'
 
@@ -144,23 +145,38 @@ describe('polling', () => {
     expect(c.outbox.items.value).toEqual([])
   })
 
-  it('polls every 5000 ms while shown, not an empty chat, and not after it stopped', async () => {
+  it('polls every 5000 ms while shown, an empty chat for everything after nothing, and not after it stopped', async () => {
+    vi.useFakeTimers()
+    const all = serveChat(0)
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    await vi.advanceTimersByTimeAsync(5_000)
+    // The other member's first message comes with the next tick.
+    all.push(msg(1))
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(ids(c.messages.value)).toEqual([1])
+    await vi.advanceTimersByTimeAsync(5_000)
+    const asked = () => api.calls('/community/chat-message/new-list').map(q => q.lastMessageId)
+    expect(asked()).toEqual(['0', '0', '1'])
+    c.stopPolling()
+    all.push(msg(2))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(asked()).toHaveLength(3)
+  })
+
+  it.each([
+    ['a history that could not be loaded', () => { api.routes['/community/chat-message/page'] = () => undefined }],
+    ['no network', () => { api.fake.network.set(false) }],
+  ])('does not poll with nothing shown after %s', async (_, when) => {
     vi.useFakeTimers()
     serveChat(0)
+    when()
     const c = chat()
     await c.preload()
     c.startPolling()
     await vi.advanceTimersByTimeAsync(15_000)
     expect(api.calls('/community/chat-message/new-list')).toEqual([])
-
-    const all = serveChat(1)
-    await c.preload()
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(api.calls('/community/chat-message/new-list')).toHaveLength(2)
-    c.stopPolling()
-    all.push(msg(2))
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(api.calls('/community/chat-message/new-list')).toHaveLength(2)
   })
 
   it('tells a poll that keeps failing once, and again only after a tick got through', async () => {
@@ -192,5 +208,91 @@ describe('polling', () => {
     all.push(msg(3, 8))
     await c.poll()
     expect(onAdded.mock.calls).toEqual([['newer', false], ['newer', true]])
+  })
+})
+
+describe('sending without a network', () => {
+  /** The server takes every send into `all`, as the sandbox does. */
+  function serveSends(all: ChatMessage[]) {
+    api.routes['/community/chat-message/send'] = (_, req) => {
+      const id = all.length + 1
+      all.push({ ...msg(id, 7, Date.now()), content: (req.body as { content: string }).content })
+      return id
+    }
+  }
+  const sends = () => api.calls('/community/chat-message/send').map(b => JSON.parse(b.content!).text)
+  const states = (c: ReturnType<typeof chat>) => c.outbox.items.value.map(i => [JSON.parse(i.content).text, i.state])
+  const send = (c: ReturnType<typeof chat>, t: string) => c.sendPayload(JSON.stringify({ text: t }), 1)
+  /** Connected as far as the platform knows, but no request gets an answer. */
+  function deadNetwork(): () => void {
+    const answer = api.fake.httpHandler
+    api.fake.httpHandler = () => { throw new HttpTransportError('request:fail connect') }
+    return () => { api.fake.httpHandler = answer }
+  }
+  /** The platform's network event: gone and back. */
+  async function networkReturns() {
+    api.fake.network.set(false)
+    api.fake.network.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  beforeEach(() => { vi.useFakeTimers() })
+
+  it('marks what is sent while the platform reports no network not sent at once, and sends it again once, in order, when it is back', async () => {
+    const all = serveChat(1)
+    serveSends(all)
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    api.fake.network.set(false)
+    send(c, '一')
+    send(c, '二')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([sends(), states(c)]).toEqual([[], [['一', 'failed'], ['二', 'failed']]])
+    api.fake.network.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sends()).toEqual(['一', '二'])
+    expect([c.outbox.items.value, c.messages.value.map(m => JSON.parse(m.content).text)]).toEqual([[], ['m1', '一', '二']])
+    await networkReturns()
+    expect(sends()).toHaveLength(2)
+  })
+
+  it.each([
+    ['arrived', true, ['一', '二']],
+    ['was lost', false, ['一', '一', '二']],
+  ])('shows 重发 within 10 s on a dead network, and on its return sends a message that %s only if it is not found', async (_, arrived, sent) => {
+    const all = serveChat(1)
+    serveSends(all)
+    const c = chat()
+    await c.preload()
+    c.startPolling()
+    const heal = deadNetwork()
+    send(c, '一')
+    send(c, '二')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(states(c)).toEqual([['一', 'failed'], ['二', 'failed']])
+    if (arrived) all.push({ ...msg(2, 7, Date.now()), content: JSON.stringify({ text: '一' }) })
+    heal()
+    await networkReturns()
+    expect(sends()).toEqual(sent)
+    expect(c.outbox.items.value).toEqual([])
+    expect(c.messages.value.map(m => JSON.parse(m.content).text)).toEqual(['m1', '一', '二'])
+  })
+
+  it('does not take an earlier message of the same text for one that may have arrived', async () => {
+    const all = serveChat(1)
+    serveSends(all)
+    const c = chat()
+    await c.preload()
+    send(c, '好')
+    await vi.advanceTimersByTimeAsync(0)
+    const heal = deadNetwork()
+    send(c, '好')
+    await vi.advanceTimersByTimeAsync(10_000)
+    heal()
+    c.startPolling()
+    await networkReturns()
+    expect(sends()).toEqual(['好', '好', '好'])
+    expect(c.messages.value.map(m => JSON.parse(m.content).text)).toEqual(['m1', '好', '好'])
   })
 })

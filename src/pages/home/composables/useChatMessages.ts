@@ -1,8 +1,11 @@
 // The messages of the open chat: the preload of the newest pages at every show, older pages
-// on demand, the 5000 ms poll while shown, and sending through the outbox. The page adds the
-// scrolling; this part only knows rows, pages and timers.
-import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
+// on demand, the 5000 ms poll while shown (an empty chat too: its first message must come
+// without leaving and opening it again), and sending through the outbox, which sends again
+// what did not go out once the network is back. The page adds the scrolling; this part only
+// knows rows, pages and timers.
+import { computed, type ComputedRef, onScopeDispose, type Ref, ref, shallowRef, watch } from 'vue'
 import { type ChatMessage, getChatMessagePage, getNewMessages, type MessageContentType, postChatMessage } from '@/api/chat'
+import { useOnline } from '@/composables/useOnline'
 import { usePolling } from '@/composables/usePolling'
 import { mergeMessages } from '../rules/chatRules'
 import { type Outbox, type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
@@ -22,6 +25,8 @@ export interface ChatMessagesOptions {
   onAdded?: (where: 'older' | 'newer', others: boolean) => void
   /** An own message the server has taken. */
   onSent?: () => void
+  /** An own message was put at the end of the list to go out. */
+  onQueued?: () => void
   /** Sends one message; the default is the send request. */
   send?: (item: OutboxItem) => Promise<SendOutcome>
 }
@@ -81,9 +86,23 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
     return r.unanswered ? { unanswered: true } : { refused: true }
   }
 
+  const online = useOnline()
+
+  /** The newest page, merged into what is shown: where a message that may have arrived is looked for. */
+  async function lookup(): Promise<readonly ChatMessage[] | undefined> {
+    const reply = await fetchPage(1, true)
+    if (!reply) return undefined
+    const list = reply.list ?? []
+    take(list, 'newer')
+    return list
+  }
+
   const outbox = useOutbox({
     send: o.send ?? defaultSend,
     owner: userId,
+    online: () => online.value,
+    lookup,
+    onQueued: () => o.onQueued?.(),
     onSent(item, id) {
       const me = o.sender()
       const own: ChatMessage = {
@@ -164,9 +183,10 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
 
   async function poll(): Promise<void> {
     const chatId = o.chatId()
-    // An empty chat is not polled, unless a first message that timed out waits to be found.
-    const waiting = outbox.items.value.some(i => i.state === 'checking')
-    if (!active || polling || (!messages.value.length && !waiting) || chatId === undefined) return
+    // With nothing shown, only a chat known to be empty asks for everything after nothing (id 0):
+    // after a history that failed the member is offered to load it again instead.
+    const known = messages.value.length > 0 || emptyChat.value || outbox.items.value.some(i => i.state === 'checking')
+    if (!active || polling || !known || !online.value || chatId === undefined) return
     polling = true
     const started = Date.now()
     try {
@@ -195,6 +215,14 @@ export function useChatMessages(o: ChatMessagesOptions): ChatMessages {
   function sendPayload(content: string, contentType: MessageContentType): void {
     outbox.enqueue(content, contentType)
   }
+
+  // The network is back: what the member wrote meanwhile goes out, and the news come in.
+  watch(online, (now) => {
+    if (!now) { outbox.offline(); return }
+    if (!active) return
+    outbox.resendAll()
+    void poll()
+  }, { flush: 'sync' })
 
   onScopeDispose(stopPolling)
 

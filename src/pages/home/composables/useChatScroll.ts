@@ -1,7 +1,8 @@
 // Scrolling of the chat window's message list: positioning at the newest message, the
-// 50 ms scroll debounce with the at-end state, the trigger for older pages near the top and
-// the anchor that keeps the view in place while older rows are put in front.
-import { nextTick, onScopeDispose, type Ref, ref } from 'vue'
+// 50 ms scroll debounce with the at-end state, the trigger for older pages near the top, the
+// anchor that keeps the view in place while older rows are put in front, and the end kept in
+// view while the list shrinks (keyboard, panels, a taller input bar).
+import { nextTick, onScopeDispose, type Ref, ref, watch } from 'vue'
 
 const END_TOLERANCE = 10
 const TOP_TRIGGER = 100
@@ -138,7 +139,25 @@ export function useChatScroll(list: Ref<HTMLElement | undefined>, o: ChatScrollO
     }
   }
 
+  // The list shrinks under a keyboard or a panel: a member at the end stays at the end.
+  let resize: ResizeObserver | undefined
+  let lastHeight = 0
+  if (typeof ResizeObserver !== 'undefined') {
+    resize = new ResizeObserver(() => {
+      const el = list.value
+      if (!el) return
+      const h = el.clientHeight
+      if (h < lastHeight && isAtBottom.value) toEnd()
+      lastHeight = h
+    })
+    watch(list, (el, old) => {
+      if (old) resize!.unobserve(old)
+      if (el) { lastHeight = el.clientHeight; resize!.observe(el) }
+    }, { immediate: true })
+  }
+
   onScopeDispose(() => {
+    resize?.disconnect()
     clearTimeout(debounce)
     for (const t of timers) clearTimeout(t)
     timers.clear()

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@/api/chat'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { getItem } from '@/utils/secureStore'
-import { type OutboxItem, type SendOutcome, useOutbox } from './useOutbox'
+import { type OutboxItem, type SendOutcome, UNSENT_AFTER_MS, useOutbox } from './useOutbox'
 
 const text = (t: string) => JSON.stringify({ text: t })
 const own = (id: number, content: string, createTime = Date.now()): ChatMessage => ({ id, senderMemberId: 7, content, contentType: 1, createTime })
@@ -99,6 +99,24 @@ describe('outbox', () => {
     expect([other.box.draft.value, other.box.items.value]).toEqual(['', []])
     const same = outbox(7)
     expect([same.box.draft.value, same.states()]).toEqual(['写给群里的', [['没发出去', 'failed']]])
+  })
+
+  it('shows 重发 for a send still without an answer after 10 s, and takes a late answer as sent', async () => {
+    vi.useFakeTimers()
+    try {
+      const { box, answer, states, onSent } = outbox()
+      box.enqueue(text('慢'), 1)
+      box.enqueue(text('后面的'), 1)
+      await vi.advanceTimersByTimeAsync(UNSENT_AFTER_MS - 1)
+      expect(states()).toEqual([['慢', 'sending'], ['后面的', 'sending']])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(states()).toEqual([['慢', 'failed'], ['后面的', 'failed']])
+      await answer({ id: 60 })
+      expect(onSent.mock.calls.map(([, id]) => id)).toEqual([60])
+      // What waited behind it was never sent: it goes with the network's return or a tap.
+      expect(states()).toEqual([['后面的', 'failed']])
+    }
+    finally { vi.useRealTimers() }
   })
 
   it('drops restored messages that the history shows arrived', async () => {

@@ -86,3 +86,119 @@ describe('usePagedList', () => {
     expect(src.waiting.map(w => w.query.pageNo)).toEqual([1, 2, 2])
   })
 })
+
+describe('usePagedList refreshInPlace', () => {
+  const page = (from: number, length = 10) => ({ list: Array.from({ length }, (_, i) => ({ id: from + i })), total: 99 })
+  const ids = (rows: { id: number }[]) => rows.map(r => r.id)
+
+  /** A list with pages 1 to `k` of ten rows each, ids counted from 1. */
+  async function withPages(k: number) {
+    const src = controlled<{ id: number }>()
+    const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
+    const first = l.reload()
+    src.waiting[0]!.resolve(page(1))
+    await first
+    for (let n = 2; n <= k; n++) {
+      const more = l.loadMore()
+      src.waiting[n - 1]!.resolve(page(n * 10 - 9))
+      await more
+    }
+    src.waiting.length = 0
+    return { src, l }
+  }
+
+  it('asks pages 1 to k again one after another without the indicator and swaps the rows once all are back', async () => {
+    const { src, l } = await withPages(3)
+    const shown = l.list.value
+    const done = l.refreshInPlace()
+    for (let n = 1; n <= 3; n++) {
+      await tick()
+      expect(src.waiting).toHaveLength(n)
+      expect([fake.overlay.kind, l.list.value, l.loading.value]).toEqual([null, shown, false])
+      src.waiting[n - 1]!.resolve(page(100 + n * 10))
+    }
+    await done
+    expect(src.waiting.map(w => w.query)).toEqual([1, 2, 3].map(pageNo => ({ pageNo, pageSize: 10 })))
+    expect(ids(l.list.value)).toEqual([...ids(page(110).list), ...ids(page(120).list), ...ids(page(130).list)])
+    expect([l.pageNo.value, l.total.value, l.state.value]).toEqual([3, 99, 'idle'])
+  })
+
+  it.each([
+    ['fails', undefined],
+    ['throws', 'throw'],
+  ] as const)('keeps the rows and the state when a page %s', async (_, kind) => {
+    const { src, l } = await withPages(3)
+    const shown = l.list.value
+    const done = l.refreshInPlace()
+    await tick()
+    src.waiting[0]!.resolve(page(500))
+    await tick()
+    if (kind === 'throw') src.waiting[1]!.resolve(Promise.reject(new Error('offline')) as never)
+    else src.waiting[1]!.resolve(undefined)
+    await done
+    expect(src.waiting).toHaveLength(2)
+    expect([l.list.value, l.pageNo.value, l.state.value, fake.overlay.kind]).toEqual([shown, 3, 'idle', null])
+    // the next page follows on from what is shown
+    void l.loadMore()
+    expect(src.waiting[2]!.query.pageNo).toBe(4)
+  })
+
+  it('stops at a short page and leaves out rows that moved onto a later page', async () => {
+    const { src, l } = await withPages(3)
+    const done = l.refreshInPlace()
+    await tick()
+    src.waiting[0]!.resolve(page(1))
+    await tick()
+    // one row was removed from page 1 meanwhile: row 10 now opens page 2 … and is asked once more
+    src.waiting[1]!.resolve(page(10, 4))
+    await done
+    expect(src.waiting).toHaveLength(2)
+    expect(ids(l.list.value)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
+    expect([l.pageNo.value, l.finished.value]).toEqual([2, true])
+  })
+
+  it('drops its replies when a newer reload or refresh has started', async () => {
+    const { src, l } = await withPages(2)
+    const stale = l.refreshInPlace()
+    await tick()
+    const fresh = l.restart()
+    src.waiting[1]!.resolve(page(1, 3))
+    src.waiting[0]!.resolve(page(700))
+    await Promise.all([stale, fresh])
+    expect(ids(l.list.value)).toEqual([1, 2, 3])
+    expect(src.waiting).toHaveLength(2)
+
+    const { src: src2, l: l2 } = await withPages(1)
+    const older = l2.refreshInPlace()
+    await tick()
+    const newer = l2.refreshInPlace()
+    await tick()
+    src2.waiting[1]!.resolve(page(200))
+    src2.waiting[0]!.resolve(page(100))
+    await Promise.all([older, newer])
+    expect(l2.list.value[0]).toEqual({ id: 200 })
+  })
+
+  it('asks for the next page the member reached meanwhile only after the swap', async () => {
+    const { src, l } = await withPages(2)
+    const done = l.refreshInPlace()
+    await tick()
+    await l.loadMore()
+    expect(src.waiting).toHaveLength(1)
+    src.waiting[0]!.resolve(page(1))
+    await tick()
+    src.waiting[1]!.resolve(page(11))
+    await done
+    expect(src.waiting.map(w => w.query.pageNo)).toEqual([1, 2, 3])
+  })
+
+  it('is a reload with the indicator while nothing has come in yet', async () => {
+    const src = controlled<{ id: number }>()
+    const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
+    const done = l.refreshInPlace()
+    expect(fake.overlay.kind).toBe('loading')
+    src.waiting[0]!.resolve(page(1, 2))
+    await done
+    expect([ids(l.list.value), fake.overlay.kind]).toEqual([[1, 2], null])
+  })
+})

@@ -45,12 +45,30 @@ export interface PagedList<T> {
   reset: () => void
   /** reset, then reload: the list never shows rows of the earlier query. */
   restart: () => Promise<void>
+  /**
+   * The pages the member has, asked again quietly (1 to k, in order, no indicator): the rows
+   * are swapped where they stand once every page is back, so the list keeps its length and
+   * its scroll position; a failure keeps what is shown. Before page 1 is in, a reload.
+   */
+  refreshInPlace: () => Promise<void>
 }
 
 function rowsOf<T>(reply: PageReply<T>): { rows: T[], total?: number } | null {
   if (!reply) return null
   if (Array.isArray(reply)) return { rows: reply }
   return { rows: reply.list ?? [], total: reply.total }
+}
+
+/** Rows that moved to a later page between two requests would show twice: the first one stays. */
+function withoutRepeats<T>(rows: T[]): T[] {
+  const seen = new Set<unknown>()
+  return rows.filter((row) => {
+    const id = (row as { id?: unknown } | null)?.id
+    if (typeof id !== 'string' && typeof id !== 'number') return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -63,6 +81,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pages = ref(0)
   // Replies to an older reload are dropped.
   let generation = 0
+  // A quiet refresh is asking pages again; the next page waits for it (it would be appended
+  // to rows about to be swapped).
+  let refreshing = false
+  let moreWanted = false
 
   const loaded = computed(() => pages.value > 0)
   const loading = computed(() => state.value === 'loading' && pages.value > 0)
@@ -71,6 +93,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function reset(): void {
     generation++
+    refreshing = false
+    moreWanted = false
     hideLoadingIfOurs()
     list.value = []
     total.value = 0
@@ -91,6 +115,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   async function reload(): Promise<void> {
     const mine = ++generation
+    refreshing = false
+    moreWanted = false
     state.value = 'loading'
     // The request goes out first: drawing the indicator (the first time, mounting it) is slower.
     let pending: Promise<PageReply<T>>
@@ -113,6 +139,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<void> {
+    if (refreshing) { moreWanted = true; return }
     if (!pages.value || blocking || (state.value !== 'idle' && state.value !== 'error')) return
     const mine = generation
     state.value = 'loading'
@@ -140,5 +167,55 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     await reload()
   }
 
-  return { list, total, pageNo, state, loading, finished, loaded, settled, reload, loadMore, retry, reset, restart }
+  async function fetchQuietly(n: number): Promise<PageReply<T>> {
+    try { return await options.fetch({ pageNo: n, pageSize }) }
+    catch { return undefined }
+  }
+
+  async function refreshInPlace(): Promise<void> {
+    // page 1 on its way is as fresh as it gets
+    if (blocking) return
+    if (!pages.value) return reload()
+    const mine = ++generation
+    const had = pages.value
+    // a later page that was on its way is dropped: it may be asked again afterwards
+    const before = state.value === 'loading' ? 'idle' : state.value
+    refreshing = true
+    const rows: T[] = []
+    let count = 0
+    let last: T[] = []
+    let newTotal: number | undefined
+    while (count < had) {
+      const reply = await fetchQuietly(count + 1)
+      if (mine !== generation) return
+      const page = rowsOf(reply)
+      if (!page) {
+        refreshing = false
+        state.value = before
+        if (moreWanted) afterRefresh()
+        return
+      }
+      rows.push(...page.rows)
+      count++
+      last = page.rows
+      if (page.total !== undefined) newTotal = page.total
+      // the list got shorter: the pages after this one hold nothing
+      if (page.rows.length < pageSize) break
+    }
+    refreshing = false
+    list.value = withoutRepeats(rows)
+    total.value = newTotal ?? rows.length
+    pageNo.value = count
+    pages.value = count
+    afterPage(last)
+    afterRefresh()
+  }
+
+  function afterRefresh(): void {
+    const wanted = moreWanted
+    moreWanted = false
+    if (wanted && state.value === 'idle') void loadMore()
+  }
+
+  return { list, total, pageNo, state, loading, finished, loaded, settled, reload, loadMore, retry, reset, restart, refreshInPlace }
 }

@@ -15,15 +15,16 @@ const open = () => mountPage(myService, 'pages/convenienceServices/myService')
 const pageNos = () => api.calls('/community/service-record/page').map(q => q.pageNo)
 
 describe('my services', () => {
-  it('starts again from page 1 on a later show, so no page is added twice', async () => {
+  it('asks pages 1 to k again in place on a later show, so no page is added twice', async () => {
     const { wrapper, fire } = await open()
     await fire('reachBottom')
     expect(wrapper.findAll('[data-testid="my-service"]')).toHaveLength(13)
     await fire('hide')
     await fire('show')
-    expect(pageNos()).toEqual(['1', '2', '1'])
-    expect(wrapper.findAll('[data-testid="my-service"]')).toHaveLength(10)
-    expect(new Set(wrapper.findAll('.my-service__title').map(t => t.text())).size).toBe(10)
+    expect(pageNos()).toEqual(['1', '2', '1', '2'])
+    expect(api.fake.overlay.kind).toBeNull()
+    expect(wrapper.findAll('[data-testid="my-service"]')).toHaveLength(13)
+    expect(new Set(wrapper.findAll('.my-service__title').map(t => t.text())).size).toBe(13)
   })
 
   it('cancels after asking and reloads from page 1', async () => {

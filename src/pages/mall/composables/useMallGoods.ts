@@ -89,7 +89,9 @@ export function useMallGoods(): MallGoods {
 
   async function showSequence(): Promise<void> {
     const isLatest = sequence.next()
-    goods.reset()
+    // Once goods are shown, a later show asks for them again where they stand.
+    const inPlace = goods.loaded.value
+    if (!inPlace) goods.reset()
     if (!await loadCategories(isLatest)) return
     const reply = await getEnableRegionList()
     if (!isLatest()) return
@@ -102,7 +104,7 @@ export function useMallGoods(): MallGoods {
       await new Promise(resolve => setTimeout(resolve, 0))
       if (!isLatest()) return
     }
-    await goods.reload()
+    await (inPlace ? goods.refreshInPlace() : goods.reload())
   }
 
   function closePopups(): void {

@@ -104,7 +104,7 @@ test('the services list, a service\'s details and the publish form are large eno
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   await expectTappable(page, {
     // the boxes are tapped through their labels, which take the whole row
-    // 是否可对话 is not listed yet: its row measures 121 x 32 where the finger lands
+    '是否可对话': add.locator('label', { hasText: '是否可对话' }),
     '推广价格': add.locator('.fee-section__tile').first(),
   })
   // pinning is offered where the place has pinning prices
@@ -112,7 +112,7 @@ test('the services list, a service\'s details and the publish form are large eno
   if (await top.count()) await expectTappable(page, { 是否置顶: top })
   await add.locator('.fee-section__tile').first().click()
   await expectTappable(page, {
-    // 推广数量 - is not listed yet: 44 x 26 where the finger lands, its box covered above and below
+    '推广数量 -': add.getByRole('button', { name: '减少' }).first(),
     '推广数量 +': add.getByRole('button', { name: '增加' }).first(),
   })
 })
@@ -162,4 +162,18 @@ test('the partner home and the marketing filter are large enough to tap', async 
     if (await b.isVisible()) mControls[`${i} ${(await b.innerText()).trim() || await b.getAttribute('aria-label')}`] = b
   }
   await expectTappable(page, mControls)
+})
+
+test('a toast in the middle of the screen lets taps through to the controls under it', async ({ page, request }) => {
+  // the area tree arrives late, so the region field says it is still loading
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route('**/system/area/tree**', async (route) => { await held; await route.continue() })
+  await openSignedIn(page, request, await member(request), '/#/pages/convenienceServices/convenienceServices')
+  await appNavigate(page, '/pages/convenienceServices/addService')
+  const add = pageFrame(page, 'pages/convenienceServices/addService')
+  await add.locator('.region-picker').click()
+  await expect(page.locator('.van-toast').getByText('地区数据加载中，请稍后')).toBeVisible()
+  await expectTappable(page, { '是否可对话': add.locator('label', { hasText: '是否可对话' }) })
+  release()
 })

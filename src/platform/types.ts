@@ -151,12 +151,22 @@ export interface ViewportPort {
   listen(listener: (visibleHeight: number) => void): () => void
 }
 
+/** How the whole app is drawn: the look every page shares. */
+export interface DisplayPort {
+  /**
+   * Elder-friendly mode on or off: larger text and controls, darker colours (the styles key on
+   * the root element's `data-elder`), and pinch zoom allowed while it is on.
+   */
+  setElderMode(on: boolean): void
+}
+
 export interface Platform {
   /** Absent where the platform has no background (tests that do not care). */
   appLifecycle?: AppLifecyclePort
   /** Absent where nothing covers the page (tests that do not care). */
   viewport?: ViewportPort
   feedback: Feedback
+  display: DisplayPort
   storage: KeyValueStorage
   http: HttpClient
   system: SystemInfoSource

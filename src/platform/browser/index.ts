@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createBrowserDisplay } from './display'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
@@ -20,6 +21,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     feedback: createVantFeedback(),
+    display: createBrowserDisplay(),
     storage: createLocalStorage(),
     http: createFetchHttp(),
     system: createBrowserSystemInfo(),

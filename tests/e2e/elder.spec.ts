@@ -41,6 +41,51 @@ function textSizes(page: Page): Promise<TextSizes> {
   })
 }
 
+/**
+ * Visible texts whose colour stands less than 4.5:1 against the background behind them (the
+ * nearest solid background colour up the tree; texts over a picture or a gradient are left out).
+ */
+function lowContrast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number) as number[]
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * ch(r!) + 0.7152 * ch(g!) + 0.0722 * ch(b!)
+    }
+    const out: string[] = []
+    const roots = [...document.querySelectorAll('.page-frame')].filter(f => (f as HTMLElement).offsetParent !== null).slice(-1)
+    roots.push(...document.querySelectorAll('.tab-bar'))
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? ''
+        const el = node.parentElement
+        if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+        // translucent layers up to the first solid one, composited over it (a scrim over a picture
+        // is judged over white, its worst case)
+        const layers: number[][] = []
+        let bg: number[] | null = null
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const s = getComputedStyle(a)
+          if (s.backgroundImage !== 'none') break
+          const c = rgba(s.backgroundColor)
+          if (c.length < 4 || c[3] === 1) { bg = c.slice(0, 3); break }
+          if (c[3]! > 0) layers.push(c)
+        }
+        if (!bg) continue
+        for (const l of layers.reverse()) bg = bg.map((v, i) => l[i]! * l[3]! + v * (1 - l[3]!))
+        const fg = rgba(getComputedStyle(el).color)
+        const alpha = fg[3] ?? 1
+        const mixed = fg.slice(0, 3).map((v, i) => v * alpha + bg![i]! * (1 - alpha))
+        const [hi, lo] = [lum(mixed), lum(bg)].sort((x, y) => y - x)
+        const ratio = (hi! + 0.05) / (lo! + 0.05)
+        if (ratio < 4.5) out.push(`"${text.slice(0, 12)}" ${ratio.toFixed(2)}:1 in .${el.className || el.tagName}`)
+      }
+    }
+    return out.slice(0, 10)
+  })
+}
+
 /** Every visible control of the top page (and the tab bar), named by its text or label. */
 async function controlsOf(page: Page): Promise<Record<string, Locator>> {
   const selector = 'button:not([disabled]), a[href], [role="button"], [role="tab"], [role="switch"], [role="link"], .van-cell--clickable, input, textarea'
@@ -62,6 +107,7 @@ async function expectElderScreen(page: Page, name: string): Promise<void> {
     const sizes = await textSizes(page)
     expect(sizes.small, `${name}: texts under 15 px`).toEqual([])
     expect(sizes.median, `${name}: body text`).toBeGreaterThanOrEqual(18)
+    expect(await lowContrast(page), `${name}: texts under 4.5:1`).toEqual([])
     await expectTappable(page, await controlsOf(page), ELDER_TAP)
     await expectTextInsideItsBox(topPage(page))
     expect(await topPage(page).evaluate(el => el.scrollWidth <= el.clientWidth + 1), `${name}: nothing wider than the screen`).toBe(true)

@@ -139,6 +139,7 @@ test('elder mode switched on in the settings survives a relaunch and holds for t
   await page.goto('/')
   const login = pageFrame(page, 'pages/login/login')
   await expect(page.locator('html')).toHaveAttribute('data-elder', '')
+  await expectElderScreen(page, 'login page')
   await login.getByRole('tab', { name: '账号登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(other.mobile)
   await login.getByPlaceholder('请输入密码').fill(other.password)

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { applyStoredElderMode } from './elderMode'
 import { JumpMode, navigate, navigateTarget } from './navigate'
 import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
 import { LOGIN_PAGE, restoreSession } from './session'
@@ -33,6 +34,8 @@ function firstPage(): { target: string, tab: boolean } {
 }
 
 export async function launch(): Promise<void> {
+  // First, while the launch screen still covers the app: the first page is drawn in the mode chosen.
+  applyStoredElderMode()
   measureDevice()
   if (!restoreSession()) {
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { applyStoredElderMode } from '@/app/elderMode'
+import { getItem } from '@/utils/secureStore'
 import { type FakeApi, makeProfile, mountPage, settle, setupFakeApp, topPage, wait } from '@/testing/pageHarness'
 import infoSetting from './infoSetting.vue'
 
@@ -152,5 +154,32 @@ describe('password dialog', () => {
     ;[...document.querySelectorAll<HTMLButtonElement>('.pwd__buttons button')].find(b => b.textContent?.includes('确认'))!.click()
     await settle()
     expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual([msg])
+  })
+})
+
+describe('elder-friendly mode row', () => {
+  beforeEach(() => applyStoredElderMode())
+  afterEach(() => applyStoredElderMode())
+
+  it('switches the whole app and keeps the choice on the phone', async () => {
+    const { wrapper } = await open()
+    const row = wrapper.find('.setting__display')
+    expect(row.text()).toContain('长辈模式')
+    await row.find('[role="switch"]').trigger('click')
+    expect(api.fake.elderMode).toBe(true)
+    expect(getItem('displayPrefs')).toEqual({ elder: true })
+    expect(row.find('[role="switch"]').attributes('aria-checked')).toBe('true')
+    await row.find('[role="switch"]').trigger('click')
+    expect(api.fake.elderMode).toBe(false)
+    expect(getItem('displayPrefs')).toEqual({ elder: false })
+  })
+
+  it('says so and stays off when the phone refuses to store the choice', async () => {
+    const { wrapper } = await open()
+    api.fake.storage.set = () => { throw new Error('quota') }
+    await wrapper.find('.setting__display [role="switch"]').trigger('click')
+    expect(api.fake.elderMode).toBe(false)
+    expect(wrapper.find('.setting__display [role="switch"]').attributes('aria-checked')).toBe('false')
+    expect(api.fake.events.filter(e => e.type === 'toast').map(e => e.text)).toEqual(['设置未能保存，请重试'])
   })
 })

@@ -36,6 +36,8 @@ export interface FakePlatform extends Platform {
   openDialogs: number
   dialogs: DialogOptions[]
   storageData: Map<string, string>
+  /** Whether the app is drawn in elder-friendly mode. */
+  elderMode: boolean
   systemInfo: SystemInfo
   logs: { level: 'debug' | 'warn', text: string }[]
   historyEntries: { route: string, idx: number }[]
@@ -100,6 +102,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     openDialogs: 0,
     dialogs: [],
     storageData: new Map(),
+    elderMode: false,
     systemInfo: {
       statusBarHeight: 24, windowWidth: 375, windowHeight: 812, pixelRatio: 2,
       brand: 'TestBrand', model: 'TestPhone', system: 'Android 14', platform: 'android', ...overrides,
@@ -150,6 +153,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         })
       },
     },
+    display: { setElderMode: (on) => { fake.elderMode = on } },
     storage: {
       get: key => fake.storageData.get(key) ?? null,
       set: (key, value) => { fake.storageData.set(key, value) },

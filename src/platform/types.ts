@@ -160,6 +160,15 @@ export interface NetworkPort {
   listen(listener: (online: boolean) => void): () => void
 }
 
+/** How the whole app is drawn: the look every page shares. */
+export interface DisplayPort {
+  /**
+   * Elder-friendly mode on or off: larger text and controls, darker colours (the styles key on
+   * the root element's `data-elder`), and pinch zoom allowed while it is on.
+   */
+  setElderMode(on: boolean): void
+}
+
 export interface Platform {
   /** Absent where the platform cannot tell (tests that do not care): taken as online. */
   network?: NetworkPort
@@ -168,6 +177,7 @@ export interface Platform {
   /** Absent where nothing covers the page (tests that do not care). */
   viewport?: ViewportPort
   feedback: Feedback
+  display: DisplayPort
   storage: KeyValueStorage
   http: HttpClient
   system: SystemInfoSource

@@ -27,6 +27,11 @@ export interface StoredDynamicDraft {
   isHidden: 0 | 1
 }
 
+/** The phone's display choices (kept across sign-outs: they belong to the phone, not a member). */
+export interface DisplayPrefs {
+  elder?: boolean
+}
+
 /** A per-member key: one entry for each member, built by `storeKeys`. */
 type DynamicDraftKey = `dynamicDraft:${string}`
 
@@ -46,6 +51,8 @@ export interface StoreKeys {
   /** Member id → ids of the red-envelope campaigns that member has claimed on this phone. */
   claimedRedPackets: Record<string, number[]>
   [draft: DynamicDraftKey]: StoredDynamicDraft
+  /** How the app is drawn on this phone, for every member who signs in on it. */
+  displayPrefs: DisplayPrefs
 }
 
 export type StoreKey = keyof StoreKeys

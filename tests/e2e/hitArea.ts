@@ -41,13 +41,13 @@ export async function hitArea(page: Page, locator: Locator): Promise<{ width: nu
   })
 }
 
-/** Every control named takes taps on at least 44 × 44 px; the failure lists the short ones. */
-export async function expectTappable(page: Page, controls: Record<string, Locator>): Promise<void> {
+/** Every control named takes taps on at least `min` × `min` px (44); the failure lists the short ones. */
+export async function expectTappable(page: Page, controls: Record<string, Locator>, min = 44): Promise<void> {
   const small: string[] = []
   for (const [name, control] of Object.entries(controls)) {
     await expect(control, name).toBeVisible()
     const { width, height } = await hitArea(page, control)
-    if (width < 44 || height < 44) small.push(`${name}: ${width}×${height}`)
+    if (width < min || height < min) small.push(`${name}: ${width}×${height}`)
   }
   expect(small).toEqual([])
 }

@@ -4,6 +4,7 @@
 // Chinese text needs Debian's fonts-noto-cjk (scripts/ensure-chromium.sh installs it as root).
 import { execFileSync } from 'node:child_process'
 import { expect, type Locator, type Page, test } from '@playwright/test'
+import { openElder } from './elder'
 import { appCall, appNavigate, freshMember, openSignedIn, orderVia, pageFrame, topPage } from './helpers'
 
 function hasCjkFont(): boolean {
@@ -95,4 +96,42 @@ test('a toast looks as it did over the login page', async ({ page }) => {
   await login.getByRole('button', { name: '注册/登录' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('请先阅读并同意用户协议！')
   await looksLike(page, 'toast', [], { toast: true })
+})
+
+test('the main screens look as they did in elder mode', async ({ page, request }) => {
+  await page.clock.install()
+  const { chatId } = await openElder(page, request)
+  const mall = pageFrame(page, 'pages/mall/mall')
+  await expect(mall.locator('.goods-card').first()).toBeVisible()
+  await looksLike(page, 'elder-mall', [page.locator('.goods-card__sales')])
+
+  await mall.getByLabel('搜索商品').fill('户外徒步鞋')
+  await mall.getByRole('button', { name: '搜索' }).click()
+  await mall.locator('.goods-card').first().click()
+  const details = pageFrame(page, 'pages/mall/goodsDetails')
+  await expect(details.getByText('户外徒步鞋').first()).toBeVisible()
+  await looksLike(page, 'elder-goods-details', [details.getByText(/^(已售|库存) /)])
+
+  await appNavigate(page, '/packagePersonalCenter/infoSetting')
+  const settings = pageFrame(page, 'packagePersonalCenter/infoSetting')
+  await expect(settings.getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'true')
+  // a fresh member's nickname carries the end of their number
+  await looksLike(page, 'elder-settings', [settings.getByPlaceholder('请输入昵称')])
+
+  await page.goBack()
+  await page.goBack()
+  await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+  const my = pageFrame(page, 'pages/personalCenter/personalCenter')
+  await expect(my).toBeVisible()
+  await looksLike(page, 'elder-my', [my.locator('.my__name > span').first()])
+
+  await page.locator('.tab-bar').getByRole('tab', { name: '社区' }).click()
+  const home = pageFrame(page, 'pages/home/home')
+  await expect(home.getByTestId('chat-row')).toHaveCount(2)
+  await looksLike(page, 'elder-community', [home.locator('.chat-row__name'), home.locator('.chat-row__time')])
+
+  await home.locator(`[data-chat-id="${chatId}"] .chat-row__body`).click()
+  const chat = pageFrame(page, 'pages/home/chatWindow')
+  await expect(chat.locator('[data-testid="message"]')).toHaveText(['周末一起去公园走走吧'])
+  await looksLike(page, 'elder-chat', [chat.locator('.own-navbar__title'), chat.getByText(/^\d{1,2}:\d\d$|^\d{4}-/)])
 })

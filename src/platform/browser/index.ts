@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createBrowserDisplay } from './display'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
@@ -22,6 +23,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     feedback: createVantFeedback(),
+    display: createBrowserDisplay(),
     storage: createLocalStorage(),
     http: createFetchHttp(),
     system: createBrowserSystemInfo(),

@@ -138,6 +138,15 @@ if (!argv.includes('--no-build')) buildApp(root, outDir)
 const started = Date.now()
 const sandbox = await startSandbox({ root, port, dist: outDir })
 let chrome
+// Stopped by hand (Ctrl-C): the browser and the sandbox go with it.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void Promise.resolve(chrome?.kill()).finally(() => {
+      sandbox.stop()
+      process.exit(130)
+    })
+  })
+}
 try {
   const demo = await sandboxAdmin(sandbox.origin, '/members', { mobile: DEMO_MOBILE })
   const session = await sandboxAdmin(sandbox.origin, `/members/${demo.userId}/session`)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialog } from './dialog'
 import { createVantFeedback } from './feedback'
+import { createVantToasts } from './toast'
 
 const base = { showCancel: true, confirmText: '确定', cancelText: '取消', confirmColor: '', cancelColor: '' }
 
@@ -27,5 +28,23 @@ describe('the drawn dialog', () => {
     expect(dialog.getAttribute('role')).toBe('dialog')
     expect(dialog.getAttribute('aria-label')).toBe(name)
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+  })
+})
+
+describe('the drawn toast', () => {
+  it.each([
+    ['a text toast', (t: ReturnType<typeof createVantToasts>) => t.text({ message: '保存成功', success: true, duration: 2000 })],
+    ['the loading indicator', (t: ReturnType<typeof createVantToasts>) => t.loading('加载中')],
+  ])('%s is a status message, not an unnamed dialog', async (_, show) => {
+    const toasts = createVantToasts()
+    show(toasts)
+    let toast: HTMLElement | null = null
+    for (let i = 0; i < 50 && !toast; i++) {
+      toast = document.querySelector<HTMLElement>('.van-toast')
+      if (!toast) await new Promise(r => setTimeout(r, 0))
+    }
+    expect(toast?.getAttribute('role')).toBe('status')
+    expect(toast?.getAttribute('aria-live')).toBe('polite')
+    toasts.close()
   })
 })

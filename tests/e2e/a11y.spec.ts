@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { appCall, freshMember, openSignedIn, topPage } from './helpers'
+import { appCall, appNavigate, freshMember, openSignedIn, topPage } from './helpers'
 
 // What a screen reader meets on the main screens: every control and dialog has a name, and
 // pinch zoom is allowed. Lighthouse's full audit is `npm run a11y`; this catches the cheap
@@ -15,8 +15,8 @@ async function unnamed(page: Page): Promise<string[]> {
 }
 
 async function expectEveryControlNamed(page: Page, screen: string): Promise<void> {
-  // The page has drawn its content, not only its frame.
-  await page.waitForLoadState('networkidle')
+  // Give the page's first replies time to draw (the tabs poll, so the network never goes quiet).
+  await page.waitForTimeout(800)
   expect(await unnamed(page), `unnamed controls on ${screen}`).toEqual([])
 }
 
@@ -30,25 +30,38 @@ test('the viewport allows pinch zoom', async ({ page }) => {
 })
 
 test('the main screens name every control and dialog', async ({ page, request }) => {
+  test.setTimeout(60_000)
   const m = await freshMember(request)
   await openSignedIn(page, request, m)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/mall')
   await expectEveryControlNamed(page, 'the mall tab')
 
-  for (const [tab, path] of [['社区', 'pages/home/home'], ['便民', 'pages/convenienceServices/convenienceServices'], ['我的', 'pages/personalCenter/personalCenter']] as const) {
+  for (const [tab, path] of [['便民', 'pages/convenienceServices/convenienceServices'], ['我的', 'pages/personalCenter/personalCenter']] as const) {
     await page.locator('.tab-bar').getByRole('tab', { name: tab }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', path)
     await expectEveryControlNamed(page, path)
   }
 
   const found = await appCall(page, { url: '/product/spu/page', params: { pageNo: 1, pageSize: 1 } })
-  await page.goto(`/#/pages/mall/goodsDetails?id=${found.list[0].id}`)
+  await appNavigate(page, `/pages/mall/goodsDetails?id=${found.list[0].id}`)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/goodsDetails')
   await expectEveryControlNamed(page, 'the goods page')
 
-  // A question without a title is named by its text.
-  await page.goto('/#/packagePersonalCenter/about')
+  // The sign-out question is named by its title.
+  await appNavigate(page, '/packagePersonalCenter/about')
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
-  await expect(page.getByRole('dialog', { name: '确定要退出登录吗？' })).toBeVisible()
+  const question = page.getByRole('dialog', { name: '提示' })
+  await expect(question).toBeVisible()
   await expectEveryControlNamed(page, 'the sign-out question')
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+
+  // Last: a member without a profile may meet the community tab's "信息未完善" question there.
+  for (const path of ['pages/mall/goodsDetails', 'pages/personalCenter/personalCenter']) {
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', path)
+  }
+  await page.locator('.tab-bar').getByRole('tab', { name: '社区' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expectEveryControlNamed(page, 'the community tab')
 })

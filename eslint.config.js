@@ -39,7 +39,7 @@ const layerRules = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-lighthouse/**', 'dist-interaction/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'src/components.d.ts', 'test-results/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-lighthouse/**', 'dist-interaction/**', 'dist-bench/**', 'dist-a11y/**', 'node_modules/**', 'android/**', 'ios/**', 'src/components.d.ts', 'test-results/**', 'server/data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -160,6 +160,9 @@ function vantDialog({ showDialog, closeDialog }: DialogModule, options: DialogOp
       resolve('dismiss')
     }, { once: true })
     showDialog({
+      // Vant points aria-labelledby at the text itself, which names nothing: the dialog is
+      // named by its title, or by its message when it has none.
+      ...{ 'aria-label': options.title || options.content, 'aria-labelledby': undefined },
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel,

@@ -4,12 +4,15 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastCalls } from './feedback'
 
+// Vant draws a toast as an unnamed dialog: it is a status message, read out without taking focus.
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 export function createVantToasts(): ToastCalls {
   return {
     text: ({ message, success, duration, onClose }) => {
-      showToast({ message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose })
+      showToast({ ...STATUS, message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose })
     },
-    loading: (message) => { showLoadingToast({ message, duration: 0, forbidClick: true }) },
+    loading: (message) => { showLoadingToast({ ...STATUS, message, duration: 0, forbidClick: true }) },
     close: () => { closeToast() },
   }
 }

@@ -9,9 +9,9 @@
 // (it needs a record handed over in memory, such as the chat window) goes somewhere else when
 // opened directly: it is listed as skipped with where it went.
 //
-// Elder mode is switched on before the page loads: the stored setting `elderMode` is written
-// (plain JSON, which the store reads as it is) and the root element is marked `data-elder` with
-// the class `elder`, so the script works whichever of the two the app reads.
+// Elder mode is switched on before the page loads the way the settings page leaves it: the
+// device-wide setting `displayPrefs` is written (plain JSON, which the store reads as it is),
+// and the app marks its root element at launch.
 //   A11Y_PORT     sandbox port (default 8611)        CHROMIUM_PATH  browser (default /usr/bin/chromium)
 //   --no-build    reuse dist-a11y                    --only a,b     pages whose path contains a or b
 //   --mode M      only "default" or only "elder"     --json FILE    also write every result as JSON
@@ -34,7 +34,7 @@ const only = arg('--only')?.split(',').filter(Boolean)
 const modes = arg('--mode') ? [arg('--mode')] : ['default', 'elder']
 const jsonFile = arg('--json')
 const DEMO_MOBILE = '13800000000'
-const ELDER_STORE_KEY = 'elderMode'
+const ELDER_STORE_KEY = 'displayPrefs'
 
 /** The route table's paths, in its order, read from its source (the script runs without a TS loader). */
 function routePaths() {
@@ -96,14 +96,8 @@ async function measure(url, { session, elder }) {
       if (!location.protocol.startsWith('http')) return
       if (text) localStorage.setItem('userInfo', text)
       else localStorage.removeItem('userInfo')
-      if (elderOn) {
-        localStorage.setItem(key, JSON.stringify({ on: true }))
-        document.documentElement.dataset.elder = '1'
-        document.documentElement.classList.add('elder')
-      }
-      else {
-        localStorage.removeItem(key)
-      }
+      if (elderOn) localStorage.setItem(key, JSON.stringify({ elder: true }))
+      else localStorage.removeItem(key)
     }, session ? JSON.stringify(session) : '', elder, ELDER_STORE_KEY)
     // A snapshot of the page once it has settled: the audits of a navigation without its
     // waits for load and network quiet, which the hash pages do not need.

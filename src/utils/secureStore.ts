@@ -1,4 +1,5 @@
-import type { MessageContentType } from '@/api/chat'
+import type { ChatRecord, MessageContentType } from '@/api/chat'
+import type { Category, GoodsCardRecord, ZoneReply } from '@/api/mall'
 import type { MarketingSelection } from '@/api/marketing'
 import type { SessionUser } from '@/app/state'
 import { AES_KEY } from '@/config'
@@ -27,8 +28,29 @@ export interface StoredDynamicDraft {
   isHidden: 0 | 1
 }
 
+/** One reply as the member last saw it, with the time it came (ms since 1970). */
+export interface SeenReply<T> {
+  at: number
+  data: T
+}
+
+/** What the mall tab last drew on its first tab with no filter: categories, zones, goods page 1. */
+export interface MallLastSeen {
+  categories?: SeenReply<Category[]>
+  zones?: SeenReply<ZoneReply>
+  goods?: SeenReply<GoodsCardRecord[]>
+}
+
+/** What the community tab last drew: the unfiltered chat list and the unread application count. */
+export interface ChatsLastSeen {
+  chats?: SeenReply<ChatRecord[]>
+  applyCount?: SeenReply<number>
+}
+
 /** A per-member key: one entry for each member, built by `storeKeys`. */
 type DynamicDraftKey = `dynamicDraft:${string}`
+type MallSeenKey = `lastSeen:mall:${string}`
+type ChatsSeenKey = `lastSeen:chats:${string}`
 
 /**
  * Every entry of the store and the type of its value. A key missing here is a type error,
@@ -44,6 +66,10 @@ export interface StoreKeys {
   /** Per member and chat ("member:chat"): what was typed and not sent. */
   chatDrafts: Record<string, StoredChatDraft>
   [draft: DynamicDraftKey]: StoredDynamicDraft
+  /** Per member: the mall tab's first screen, drawn at the next launch before the server answers. */
+  [seen: MallSeenKey]: MallLastSeen
+  /** Per member: the community tab's chat list and unread marks, likewise. */
+  [seen: ChatsSeenKey]: ChatsLastSeen
 }
 
 export type StoreKey = keyof StoreKeys
@@ -51,6 +77,8 @@ export type StoreKey = keyof StoreKeys
 /** Builders of the per-member keys. */
 export const storeKeys = {
   dynamicDraft: (userId: number | string | undefined): DynamicDraftKey => `dynamicDraft:${userId ?? ''}`,
+  mallLastSeen: (userId: number | string): MallSeenKey => `lastSeen:mall:${userId}`,
+  chatsLastSeen: (userId: number | string): ChatsSeenKey => `lastSeen:chats:${userId}`,
 }
 
 function drop(key: string, reason: string): '' {

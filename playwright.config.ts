@@ -23,6 +23,9 @@ export default defineConfig({
     hasTouch: true,
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: chromium },
+    // The offline worker would answer navigations and pictures from its caches, out of the
+    // journeys' request routes; its own journeys (offline.spec.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: {

@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
 import { vantBaseLayer } from './build/vantBaseLayer.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { appWorker } from './build/appWorker.ts'
 
 export default defineConfig({
   base: './',
@@ -23,6 +25,7 @@ export default defineConfig({
       nextPages: ['src/app/pageLoaders.ts', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
     }),
     contentSecurityPolicy(),
+    VitePWA(appWorker(pkg.description)),
     precompress(),
   ],
   resolve: {

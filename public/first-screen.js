@@ -21,6 +21,8 @@
     })).then(function () {
       idle(function () {
         pages.forEach(function (f) { import(f).catch(function () {}) })
+        // What else waits for this moment (the offline worker) starts now.
+        dispatchEvent(new Event('lumora:idle'))
         files.filter(function (f) { return /\.css$/.test(f) }).forEach(function (f) {
           var l = document.createElement('link')
           l.rel = 'stylesheet'

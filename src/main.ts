@@ -21,6 +21,9 @@ void (async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 })()
 
+// The offline worker waits for the first screen and an idle browser (public/first-screen.js).
+addEventListener('lumora:idle', () => import('./workerStart'), { once: true })
+
 if (import.meta.env.VITE_TEST_HOOKS) {
   void import('./testHooks').then(m => m.installTestHooks())
 }

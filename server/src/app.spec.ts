@@ -8,6 +8,7 @@ import { AppState, resetAppState } from '@/app/state'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { buildServer, type SandboxContext } from './app'
+import { sandboxClient } from './testClient'
 
 let app: FastifyInstance
 let ctx: SandboxContext
@@ -140,5 +141,19 @@ describe('fault switch', () => {
     ctx.faults.add({ path: '/member/auth/login', kind, times: 1 })
     expect((await send({ url: '/member/auth/login', method: 'post', data: { mobile: '1', password: '1' } })).status).toBe(status)
     expect((await send({ url: '/member/auth/login', method: 'post', data: { mobile: '13800000000', password: 'x' } })).status).toBe(200)
+  })
+
+  it('holds a reply with the slow kind for its delay, then answers it as usual', async () => {
+    const client = await sandboxClient({ slowDelayMs: 300 })
+    try {
+      const { accessToken } = client.member()
+      const plain = await client.call('GET', '/member/user/get', { token: accessToken })
+      client.ctx.faults.add({ path: '*', kind: 'slow' })
+      const started = Date.now()
+      const held = await client.call('GET', '/member/user/get', { token: accessToken })
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+      expect(held).toEqual(plain)
+    }
+    finally { await client.close() }
   })
 })

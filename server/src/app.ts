@@ -243,6 +243,7 @@ export async function buildServer(overrides: Partial<SandboxConfig> = {}): Promi
       if (fault === 'http401') return reply.code(401).send({ code: 401, data: null, msg: '账号未登录' })
       if (fault === 'code401') return reply.code(200).send({ code: 401, data: null, msg: '账号未登录' })
       if (fault === 'timeout') await new Promise(r => setTimeout(r, config.timeoutDelayMs))
+      if (fault === 'slow') await new Promise(r => setTimeout(r, config.slowDelayMs))
     })
     for (const m of modules) m.routes?.(api, ctx)
   }, { prefix: config.apiPrefix })

@@ -23,6 +23,8 @@ export const sandboxConfig = {
   /** Rules like "GET /product/spu/page=500,/member/user/get=nonjson" applied from the start. */
   faults: env.SANDBOX_FAULTS || '',
   timeoutDelayMs: Number(env.SANDBOX_TIMEOUT_DELAY || 65000),
+  /** How long the `slow` fault holds a reply before answering it normally. */
+  slowDelayMs: Number(env.SANDBOX_SLOW_DELAY || 1000),
   /** Wrong passwords before a number, or a client address, is held back for the window. */
   loginFailuresPerNumber: Number(env.SANDBOX_LOGIN_FAILURES_PER_NUMBER || 5),
   loginFailuresPerAddress: Number(env.SANDBOX_LOGIN_FAILURES_PER_ADDRESS || 20),

@@ -1,6 +1,9 @@
 // The fault switch: chosen routes answer with an error instead of their result.
-/** `empty`: HTTP 200 without a body; `code`: an envelope refusing with a code other than 0 and 401. */
-export type FaultKind = '500' | '404' | 'nonjson' | 'empty' | 'code' | 'timeout' | 'code401' | 'http401'
+/**
+ * `empty`: HTTP 200 without a body; `code`: an envelope refusing with a code other than 0 and 401;
+ * `slow`: the normal answer, held back first (a slow network, for the start-up bench).
+ */
+export type FaultKind = '500' | '404' | 'nonjson' | 'empty' | 'code' | 'timeout' | 'slow' | 'code401' | 'http401'
 
 export interface FaultRule {
   /** Path below the API prefix, e.g. "/member/user/get"; "*" matches every route. */
@@ -13,7 +16,7 @@ export interface FaultRule {
   memberId?: number
 }
 
-const KINDS: FaultKind[] = ['500', '404', 'nonjson', 'empty', 'code', 'timeout', 'code401', 'http401']
+const KINDS: FaultKind[] = ['500', '404', 'nonjson', 'empty', 'code', 'timeout', 'slow', 'code401', 'http401']
 
 export class FaultSwitch {
   private rules: FaultRule[] = []

@@ -14,6 +14,8 @@ import { CSP_HEADER } from '../../build/csp'
 const script = `export const goods = ${JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: i, name: `商品${i}` })))}\n`
 const page = `<!doctype html><html><head><title>Lumora</title></head><body>${'<div></div>'.repeat(40)}</body></html>`
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+const worker = 'self.addEventListener("fetch", () => {})\n'
+const manifest = '{"name":"TaveskLumora商城","display":"standalone"}'
 
 let dist: string
 let app: FastifyInstance
@@ -27,6 +29,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets/url-Zz12Yy34.js'), 'export{}')
   fs.writeFileSync(path.join(dist, 'assets/vant-icon-Bph1yuKd.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2, 3]))
   await precompressDir(dist)
+  // The offline worker and the web manifest are written after the copies, as the build does.
+  fs.writeFileSync(path.join(dist, 'sw.js'), worker)
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), manifest)
   ;({ app } = await buildServer({ dataDir: ':memory:', distDir: dist, apiPrefix: '/app-api' }))
 })
 afterAll(async () => {
@@ -57,6 +62,9 @@ describe('static files of the build', () => {
     ['/assets/url-Zz12Yy34.js', 'br, gzip', 'none', 'export{}', IMMUTABLE, 'javascript'],
     ['/', 'gzip, deflate, br', 'br', page, 'no-cache', 'text/html'],
     ['/index.html', 'gzip', 'gzip', page, 'no-cache', 'text/html'],
+    // A new deployment's worker must be seen at once: never served from an HTTP cache.
+    ['/sw.js', 'br, gzip', 'none', worker, 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'br, gzip', 'none', manifest, 'no-cache', 'application/manifest+json'],
   ])('%s with Accept-Encoding %s comes as %s', async (url, accept, encoding, body, cache, type) => {
     const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
     expect(res.statusCode).toBe(200)

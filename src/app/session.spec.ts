@@ -101,6 +101,9 @@ describe('signing out', () => {
       ...structuredClone(device),
     })
     setItem(storeKeys.dynamicDraft(7), { content: '还没写完', images: [], isHidden: 0 })
+    setItem(storeKeys.mallLastSeen(7), { goods: { at: Date.now(), data: [] } })
+    setItem(storeKeys.chatsLastSeen(7), { applyCount: { at: Date.now(), data: 2 } })
+    setItem(storeKeys.mallLastSeen(8), { goods: { at: Date.now(), data: [] } })
   }
 
   const tap = async (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: string) => {
@@ -136,7 +139,7 @@ describe('signing out', () => {
       api.fake.files.uploadHandler = () => ({ status: 401, body: JSON.stringify({ code: 401, data: null, msg: '账号未登录' }) })
       return uploadImages([], 1)
     }, ''],
-  ])('%s empties every member slot and keeps the device, the shared zones and the member\'s draft', async (_name, start, storedAfter) => {
+  ])('%s empties every member slot and keeps the device, the shared zones and the member\'s draft; what the member last saw goes', async (_name, start, storedAfter) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     api.routes['/member/auth/logout'] = () => true
     signedInEverywhere()
@@ -146,6 +149,9 @@ describe('signing out', () => {
     expect(AppState).toMatchObject({ ...EMPTY_MEMBER_SLOTS, ...device })
     expect(getItem('userInfo')).toEqual(storedAfter)
     expect(getItem(storeKeys.dynamicDraft(7))).toMatchObject({ content: '还没写完' })
+    expect(getItem(storeKeys.mallLastSeen(7))).toBe('')
+    expect(getItem(storeKeys.chatsLastSeen(7))).toBe('')
+    expect(getItem(storeKeys.mallLastSeen(8))).not.toBe('')
   })
 })
 

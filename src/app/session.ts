@@ -7,6 +7,7 @@
 import { connectSession, type SessionTokens } from '@/api/http'
 import { platform } from '@/platform'
 import { confirmDialog } from '@/utils/feedback'
+import { forgetSeen } from '@/utils/lastSeen'
 import { getItem, removeItem, setItem } from '@/utils/secureStore'
 import { EventBus } from './eventBus'
 import { JumpMode, navigate, type PagePath } from './navigate'
@@ -43,12 +44,15 @@ export type SignOutReason = 'logout' | 'ended'
 
 /**
  * Ends the session on this phone: the stored record as the reason says, and every member slot
- * of AppState emptied, whichever way the sign-out started. Caches kept per member stay theirs.
+ * of AppState emptied, whichever way the sign-out started. Drafts kept per member stay theirs;
+ * what the member last saw (drawn at launch before the server answers) goes with the session.
  * A logout whose empty record cannot be written throws and leaves the member signed in.
  */
 export function signOut(reason: SignOutReason = 'logout'): void {
+  const member = AppState.userInfo?.userId
   if (reason === 'logout') setItem('userInfo', {})
   else dropStoredSession()
+  forgetSeen(member)
   clearMemberState()
 }
 
@@ -82,6 +86,7 @@ export function forceRelogin(): void {
   // Nothing more goes out in the member's name from now on; the pages still drawn behind the
   // dialog keep the records they were opened with until the relaunch closes them all.
   dropStoredSession()
+  forgetSeen(AppState.userInfo?.userId)
   AppState.userInfo = {}
   const toLogin = () => {
     setTimeout(() => {

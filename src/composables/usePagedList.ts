@@ -35,8 +35,8 @@ export interface PagedList<T> {
   loaded: Readonly<Ref<boolean>>
   /** The latest page-1 request has come back, with rows, without, or failed. */
   settled: Readonly<Ref<boolean>>
-  /** Page 1 again: replaces the list, with the blocking loading indicator. */
-  reload: () => Promise<void>
+  /** Page 1 again: replaces the list, with the blocking loading indicator unless `quiet`. */
+  reload: (options?: { quiet?: boolean }) => Promise<void>
   /** The next page, unless the list is complete, a page is loading or page 1 is not in. */
   loadMore: () => Promise<void>
   /** The request that failed, again: page 1 when it was page 1, else the next page. */
@@ -113,7 +113,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.value = rows.length < pageSize ? 'done' : 'idle'
   }
 
-  async function reload(): Promise<void> {
+  async function reload(how?: { quiet?: boolean }): Promise<void> {
     const mine = ++generation
     refreshing = false
     moreWanted = false
@@ -122,8 +122,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     let pending: Promise<PageReply<T>>
     try { pending = options.fetch({ pageNo: 1, pageSize }) }
     catch (e) { pending = Promise.reject(e) }
-    showLoading()
-    blocking = true
+    // Quiet when something is drawn already (rows last seen): the reply replaces them in place.
+    if (how?.quiet !== true) {
+      showLoading()
+      blocking = true
+    }
     let reply: PageReply<T>
     try { reply = await pending }
     catch { reply = undefined }

@@ -1,4 +1,5 @@
-import type { MessageContentType } from '@/api/chat'
+import type { ChatRecord, MessageContentType } from '@/api/chat'
+import type { Category, GoodsCardRecord, ZoneReply } from '@/api/mall'
 import type { MarketingSelection } from '@/api/marketing'
 import type { SessionUser } from '@/app/state'
 import { AES_KEY } from '@/config'
@@ -32,8 +33,29 @@ export interface DisplayPrefs {
   elder?: boolean
 }
 
+/** One reply as the member last saw it, with the time it came (ms since 1970). */
+export interface SeenReply<T> {
+  at: number
+  data: T
+}
+
+/** What the mall tab last drew on its first tab with no filter: categories, zones, goods page 1. */
+export interface MallLastSeen {
+  categories?: SeenReply<Category[]>
+  zones?: SeenReply<ZoneReply>
+  goods?: SeenReply<GoodsCardRecord[]>
+}
+
+/** What the community tab last drew: the unfiltered chat list and the unread application count. */
+export interface ChatsLastSeen {
+  chats?: SeenReply<ChatRecord[]>
+  applyCount?: SeenReply<number>
+}
+
 /** A per-member key: one entry for each member, built by `storeKeys`. */
 type DynamicDraftKey = `dynamicDraft:${string}`
+type MallSeenKey = `lastSeen:mall:${string}`
+type ChatsSeenKey = `lastSeen:chats:${string}`
 
 /**
  * Every entry of the store and the type of its value. A key missing here is a type error,
@@ -53,6 +75,10 @@ export interface StoreKeys {
   [draft: DynamicDraftKey]: StoredDynamicDraft
   /** How the app is drawn on this phone, for every member who signs in on it. */
   displayPrefs: DisplayPrefs
+  /** Per member: the mall tab's first screen, drawn at the next launch before the server answers. */
+  [seen: MallSeenKey]: MallLastSeen
+  /** Per member: the community tab's chat list and unread marks, likewise. */
+  [seen: ChatsSeenKey]: ChatsLastSeen
 }
 
 export type StoreKey = keyof StoreKeys
@@ -60,6 +86,8 @@ export type StoreKey = keyof StoreKeys
 /** Builders of the per-member keys. */
 export const storeKeys = {
   dynamicDraft: (userId: number | string | undefined): DynamicDraftKey => `dynamicDraft:${userId ?? ''}`,
+  mallLastSeen: (userId: number | string): MallSeenKey => `lastSeen:mall:${userId}`,
+  chatsLastSeen: (userId: number | string): ChatsSeenKey => `lastSeen:chats:${userId}`,
 }
 
 function drop(key: string, reason: string): '' {

@@ -163,3 +163,36 @@ test('a zone opens its goods list, whose goods open at zone prices; "客服" ope
   expect(chat).toMatchObject({ chatType: 3, memberMasterRemark: '商品咨询-赣南脐橙', conversationMemberId: 286 })
   expect(chat.id).toBeGreaterThan(0)
 })
+
+test('a second launch draws the mall tab from what the member last saw before the server answers', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member)
+  const grid = mallPage(page).locator('.goods-card')
+  await expect(grid.first()).toBeVisible()
+  const names = await mallPage(page).locator('.goods-card__title').allInnerTexts()
+  // Kept encrypted: no goods name in the clear.
+  const stored = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('lastSeen:mall:')).map(([, v]) => v).join())
+  expect(stored).not.toBe('')
+  expect(stored).not.toContain(names[0]!)
+
+  // Every API request is held from now on: nothing the server says can draw the cards.
+  let answered = 0
+  const held: (() => Promise<void>)[] = []
+  // (a held request may have been let go by the unroute below already)
+  await page.route('**/app-api/**', route => void held.push(() => route.continue().catch(() => {})))
+  page.on('requestfinished', (r) => { if (r.url().includes('/app-api/')) answered++ })
+  // Not until "load": the pictures are held too.
+  await page.reload({ waitUntil: 'commit' })
+  await expect(grid.first()).toBeVisible()
+  expect(await mallPage(page).locator('.goods-card__title').allInnerTexts()).toEqual(names)
+  await expect(mallPage(page).locator('.zone').first()).toBeVisible()
+  expect(held.length).toBeGreaterThan(0)
+  expect(answered).toBe(0)
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+
+  // The replies then replace the rows where they stand.
+  await page.unroute('**/app-api/**')
+  for (const go of held.splice(0)) await go()
+  await expect(grid).toHaveCount(names.length)
+  expect(await mallPage(page).locator('.goods-card__title').allInnerTexts()).toEqual(names)
+})

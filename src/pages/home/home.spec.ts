@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { getItem, setItem, storeKeys } from '@/utils/secureStore'
 import ChatRow from './components/ChatRow.vue'
 import Home from './home.vue'
 import { markRedPacketClaimed } from './composables/redPacketClaims'
@@ -278,5 +279,51 @@ describe('swipe to 已读', () => {
     await flushPromises()
     expect(offsetOf(1)).toBe('translateX(0px)')
     expect(document.querySelector('[data-chat-id="1"] [data-testid="unread"]')).toBeNull()
+  })
+})
+
+describe('community tab at launch, from what the member last saw', () => {
+  beforeEach(() => {
+    setItem(storeKeys.chatsLastSeen(7), {
+      chats: { at: Date.now(), data: [makeChat({ id: 1, unreadMessageCount: 4 }), makeChat({ id: 3, chatType: 2, memberMasterRemark: '昨天的群' })] },
+      applyCount: { at: Date.now(), data: 2 },
+    })
+  })
+  function holdReplies() {
+    const answer = api.fake.httpHandler
+    const held: (() => void)[] = []
+    api.fake.httpHandler = req => new Promise(resolve => held.push(() => resolve(answer(req))))
+    return { all: async () => { while (held.length) held.shift()!(); await flushPromises(); await vi.advanceTimersByTimeAsync(0) } }
+  }
+
+  it('draws the chats and the unread marks before any reply, then the replies in their place', async () => {
+    const replies = holdReplies()
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(rowIds()).toEqual([1, 3])
+    expect(text()).toContain('昨天的群')
+    expect(document.querySelector('.home__badge')?.textContent).toBe('2')
+    const firstRow = document.querySelector('[data-testid="chat-row"]')
+    await replies.all()
+    expect(rowIds()).toEqual([1, 2])
+    expect(document.querySelector('[data-testid="chat-row"]')).toBe(firstRow)
+    expect(document.querySelector('.home__badge')).toBeNull()
+    const kept = getItem(storeKeys.chatsLastSeen(7))
+    expect(kept && kept.chats?.data.map(c => c.id)).toEqual([1, 2])
+    expect(kept && kept.applyCount?.data).toBe(0)
+  })
+
+  it('keeps the chats last seen when the list cannot be loaded', async () => {
+    api.routes['/community/chat/list'] = () => undefined
+    await mountPageWithFakeTimers(Home, PATH)
+    expect(rowIds()).toEqual([1, 3])
+  })
+
+  it('keeps no filtered list for the next launch', async () => {
+    await mountPageWithFakeTimers(Home, PATH)
+    await chooseFilter('好友')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rowIds()).toEqual([1])
+    const kept = getItem(storeKeys.chatsLastSeen(7))
+    expect(kept && kept.chats?.data.map(c => c.id)).toEqual([1, 2])
   })
 })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
+import { getItem, setItem, storeKeys } from '@/utils/secureStore'
 import { goodsPreview } from './composables/goodsPreview'
 import mall from './mall.vue'
 
@@ -230,5 +231,85 @@ describe('mall tab', () => {
     const { wrapper } = await open()
     await wrapper.findAll('.goods-card')[2]!.trigger('click')
     expect(goodsPreview('3')).toMatchObject({ id: 3, name: '商品3', price: 1003 })
+  })
+})
+
+describe('mall tab at launch, from what the member last saw', () => {
+  const seenGoods = [card(1, { name: '昨天的苹果' }), card(2, { name: '昨天的梨' })]
+  function keepLastSeen(userId = 7, at = Date.now()) {
+    setItem(storeKeys.mallLastSeen(userId), {
+      categories: { at, data: [{ id: 3, parentId: 0, name: '旧分类' }] },
+      zones: { at, data: { list: [{ id: 9, regionName: '昨天的专区', regionIconList: '' }] } },
+      goods: { at, data: seenGoods },
+    })
+  }
+  /** Replies wait until released, in the order they were asked for. */
+  function holdReplies() {
+    const answer = api.fake.httpHandler
+    const held: (() => void)[] = []
+    api.fake.httpHandler = req => new Promise(resolve => held.push(() => resolve(answer(req))))
+    return { next: async () => { held.shift()!(); await settle() }, count: () => held.length }
+  }
+  const names = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.goods-card').map(c => c.text())
+
+  it('draws categories, zones and goods at once, quietly, and lets each reply replace its part in place', async () => {
+    keepLastSeen()
+    const replies = holdReplies()
+    const { wrapper } = await open()
+    expect(names(wrapper).join()).toContain('昨天的苹果')
+    expect(wrapper.text()).toContain('昨天的专区')
+    expect(api.fake.overlay.kind).not.toBe('loading')
+    const firstCard = wrapper.find('.goods-card').element
+
+    await replies.next()
+    await replies.next()
+    expect(wrapper.text()).toContain('限时特惠')
+    expect(wrapper.text()).not.toContain('昨天的专区')
+    expect(names(wrapper).join()).toContain('昨天的苹果')
+    await replies.next()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    expect(names(wrapper).join()).not.toContain('昨天的')
+    expect(wrapper.find('.goods-card').element).toBe(firstCard)
+    expect(api.fake.overlay.kind).not.toBe('loading')
+    // Kept for the next launch: what the server has just sent.
+    const kept = getItem(storeKeys.mallLastSeen(7))
+    expect(kept && kept.goods?.data.map(g => g.id)).toEqual(rows(10).map(g => g.id))
+    expect(kept && kept.categories?.data).toEqual(categories)
+  })
+
+  it('keeps the rows last seen when the network fails', async () => {
+    keepLastSeen()
+    api.routes['/product/category/list'] = () => undefined
+    const { wrapper } = await open()
+    expect(names(wrapper).join()).toContain('昨天的梨')
+    expect(wrapper.text()).toContain('重新加载')
+  })
+
+  it.each<[string, () => void]>([
+    ['nothing was kept', () => {}],
+    ['it was kept more than seven days ago', () => keepLastSeen(7, Date.now() - 8 * 24 * 3600 * 1000)],
+    ['another member saw it', () => keepLastSeen(8)],
+  ])('draws no goods before the reply when %s', async (_name, keep) => {
+    keep()
+    const replies = holdReplies()
+    const { wrapper } = await open()
+    await replies.next()
+    await replies.next()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0)
+    expect(api.fake.overlay.kind).toBe('loading')
+  })
+
+  it('drops the rows last seen for another query, and keeps no filtered page for the next launch', async () => {
+    keepLastSeen()
+    const replies = holdReplies()
+    const { wrapper } = await open()
+    await replies.next()
+    await replies.next()
+    await click(wrapper, '.sort-bar__option', '销量')
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0)
+    while (replies.count()) await replies.next()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    const kept = getItem(storeKeys.mallLastSeen(7))
+    expect(kept && kept.goods?.data).toEqual(seenGoods)
   })
 })

@@ -1,5 +1,5 @@
 // State and rules of the mall tab: tabs, search, sort, categories, zones and the goods list.
-import { computed, type ComputedRef, type Ref, ref, shallowRef } from 'vue'
+import { computed, type ComputedRef, type Ref, ref, shallowRef, watch } from 'vue'
 import {
   type Category, getCategoryList, getEnableRegionList, getPointActivityPage, getSpuPage, type GoodsCardRecord, type Zone,
 } from '@/api/mall'
@@ -7,6 +7,7 @@ import { AppState } from '@/app/state'
 import { useLatest } from '@/composables/useLatest'
 import { type PagedList, usePagedList } from '@/composables/usePagedList'
 import { useRecordLoad } from '@/composables/useRecordLoad'
+import { keepSeen, lastSeen } from '@/utils/lastSeen'
 import {
   brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, MALL_TABS, NONE, type PriceDirection,
   SORT_OPTIONS, sortParams,
@@ -28,6 +29,8 @@ export interface MallGoods {
   zones: Ref<Zone[]>
   brands: Ref<BrandGroup[]>
   goods: PagedList<GoodsCardRecord>
+  /** The cards to draw: page 1 as last seen until the server's page 1 arrives, then the list. */
+  cards: ComputedRef<GoodsCardRecord[]>
   /** The categories or the goods page did not come: the grid offers to ask again. */
   failed: ComputedRef<boolean>
   /** Asks again for what failed: the whole sequence after a category failure, else the goods page. */
@@ -60,6 +63,22 @@ export function useMallGoods(): MallGoods {
   const brands = shallowRef<BrandGroup[]>([])
   const categories = useRecordLoad(async (type: number) => (await getCategoryList(type)) ?? undefined)
 
+  // A launch draws what this member last saw on the first tab, unfiltered; each reply replaces
+  // its part where it stands (rows keyed by id), in the order the show asks for them.
+  const member = AppState.userInfo?.userId
+  const seenCategories = lastSeen('mall', member, 'categories')
+  if (Array.isArray(seenCategories)) tree.value = buildCategoryTree(seenCategories)
+  const seenZones = lastSeen('mall', member, 'zones')
+  if (seenZones && typeof seenZones === 'object') {
+    zones.value = seenZones.list ?? []
+    brands.value = brandGroups(seenZones.brandList)
+  }
+  const seenGoods = lastSeen('mall', member, 'goods')
+  const seeded = shallowRef<GoodsCardRecord[] | null>(Array.isArray(seenGoods) && seenGoods.length ? seenGoods : null)
+  /** The first tab with nothing searched, sorted or filtered: what a launch draws. */
+  const atStart = () => tabIndex.value === 0 && !keyword.value.trim() && sortIndex.value === 0 && !direction.value
+    && first.value === NONE && second.value === NONE
+
   const goods = usePagedList<GoodsCardRecord>({
     fetch: ({ pageNo, pageSize }) => {
       const type = tabType.value
@@ -84,6 +103,7 @@ export function useMallGoods(): MallGoods {
     // A failure ends the sequence here; the grid says so instead of staying blank.
     if (!isLatest() || !list) return false
     tree.value = buildCategoryTree(list as Category[])
+    if (tabIndex.value === 0) keepSeen('mall', member, 'categories', list as Category[])
     return true
   }
 
@@ -96,6 +116,7 @@ export function useMallGoods(): MallGoods {
     const reply = await getEnableRegionList()
     if (!isLatest()) return
     if (reply) {
+      keepSeen('mall', member, 'zones', reply)
       AppState.goodsZoneInfo = reply
       zones.value = reply.list ?? []
       brands.value = brandGroups(reply.brandList)
@@ -104,7 +125,21 @@ export function useMallGoods(): MallGoods {
       await new Promise(resolve => setTimeout(resolve, 0))
       if (!isLatest()) return
     }
-    await (inPlace ? goods.refreshInPlace() : goods.reload())
+    await (inPlace ? goods.refreshInPlace() : goods.reload({ quiet: !!seeded.value }))
+  }
+
+  // The server's page 1 takes over from what was last seen, and is kept for the next launch.
+  watch(goods.list, (list) => {
+    if (!goods.loaded.value || goods.pageNo.value !== 1) return
+    seeded.value = null
+    if (atStart()) keepSeen('mall', member, 'goods', list)
+  })
+  const cards = computed(() => seeded.value && !goods.loaded.value ? seeded.value : goods.list.value)
+
+  /** Another query: the rows last seen belong to the first one and go. */
+  function restart(): Promise<void> {
+    seeded.value = null
+    return goods.restart()
   }
 
   function closePopups(): void {
@@ -122,12 +157,13 @@ export function useMallGoods(): MallGoods {
     sortIndex.value = 0
     direction.value = ''
     keyword.value = ''
+    seeded.value = null
     goods.reset()
     if (!await loadCategories(isLatest)) return
     await goods.reload()
   }
 
-  const search = () => goods.restart()
+  const search = () => restart()
 
   // A search that brought goods since then has nothing more to offer again.
   const categoriesFailed = computed(() => categories.state.value === 'error')
@@ -145,14 +181,14 @@ export function useMallGoods(): MallGoods {
       priceOpen.value = !priceOpen.value
       categoryOpen.value = false
       if (priceOpen.value) return false
-      void goods.restart()
+      void restart()
       return true
     }
     if (sortIndex.value === i) return false
     closePopups()
     sortIndex.value = i
     direction.value = ''
-    void goods.restart()
+    void restart()
     return true
   }
 
@@ -160,7 +196,7 @@ export function useMallGoods(): MallGoods {
     direction.value = d
     priceOpen.value = false
     sortIndex.value = 0
-    void goods.restart()
+    void restart()
   }
 
   function chooseFirst(n: number): void {
@@ -168,18 +204,18 @@ export function useMallGoods(): MallGoods {
     second.value = NONE
     filterFlag.value = n !== NONE
     categoryOpen.value = false
-    void goods.restart()
+    void restart()
   }
 
   function chooseSecond(n: number): void {
     second.value = n
     filterFlag.value = n !== NONE || first.value !== NONE
     categoryOpen.value = false
-    void goods.restart()
+    void restart()
   }
 
   return {
-    tabIndex, tabType, keyword, sortIndex, direction, first, second, filterFlag, categoryOpen, priceOpen, tree, zones, brands, goods,
+    tabIndex, tabType, keyword, sortIndex, direction, first, second, filterFlag, categoryOpen, priceOpen, tree, zones, brands, goods, cards,
     failed, retry, showSequence, changeTab, search, tapSort, choosePrice, chooseFirst, chooseSecond, closePopups,
   }
 }

@@ -2,10 +2,11 @@
 //
 // The worker precaches the shell and every page chunk (so a deployment never mixes old and new
 // chunks: the old worker serves its own set until the member takes the new one), caches pictures
-// of the app's own origin (seed pictures and uploads) up to a count, and leaves every other
+// of the app's own origin and the picture hosts (PICTURE_HOSTS) up to a count, and leaves every other
 // request alone: API replies and signed requests always go to the network. It is registered by
 // the app itself (src/app/appWorker.ts), after the first screen, in the browser build only.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
+import { parsePictureHosts } from '../src/utils/pictureHosts'
 
 const PICTURES_KEPT = 300
 const PICTURE_DAYS = 30
@@ -15,6 +16,9 @@ export function appWorker(description: string): Partial<VitePWAOptions> {
   // Navigations below the API base or to the sandbox's own pages are never the app's shell.
   const apiPath = apiBase.startsWith('/') ? apiBase : new URL(apiBase).pathname
   const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  // The worker is written out as text, so the picture hosts go into the matcher's own source.
+  const hosts = JSON.stringify(parsePictureHosts(process.env.VITE_PICTURE_HOSTS, apiBase))
+  const isPicture = new Function('{ request, sameOrigin, url }', `return request.destination === 'image' && (sameOrigin || (url.protocol === 'https:' && ${hosts}.includes(url.host)))`) as (o: { request: Request, sameOrigin: boolean, url: URL }) => boolean
   return {
     injectRegister: false,
     registerType: 'prompt',
@@ -53,7 +57,7 @@ export function appWorker(description: string): Partial<VitePWAOptions> {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [new RegExp(`^${escape(apiPath)}`), /^\/__sandbox\//, /^\/merchant-admin\//],
       runtimeCaching: [{
-        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+        urlPattern: isPicture,
         handler: 'CacheFirst',
         options: {
           cacheName: 'lumora-pictures',

@@ -1,4 +1,5 @@
 import type { DialogOptions, DialogResult, Feedback } from '../types'
+import { themed } from '@/theme'
 
 /** What the feedback port asks of the toast it draws with. */
 export interface ToastCalls {
@@ -168,8 +169,8 @@ function vantDialog({ showDialog, closeDialog }: DialogModule, options: DialogOp
       showCancelButton: options.showCancel,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: themed(options.confirmColor),
+      cancelButtonColor: themed(options.cancelColor),
       closeOnPopstate: false,
       beforeClose: (action) => {
         resolve(action === 'confirm' ? 'confirm' : action === 'cancel' ? 'cancel' : 'dismiss')

@@ -120,8 +120,9 @@ test('elder mode switched on in the settings survives a relaunch and holds for t
   const toggle = settings.getByRole('switch', { name: '长辈模式' })
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await expect(page.locator('html')).not.toHaveAttribute('data-elder')
+  // pinch zoom is allowed in both modes
   const viewport = page.locator('meta[name="viewport"]')
-  await expect(viewport).toHaveAttribute('content', /user-scalable=no/)
+  await expect(viewport).not.toHaveAttribute('content', /user-scalable|maximum-scale/)
   await toggle.click()
   await expect(page.locator('html')).toHaveAttribute('data-elder', '')
   await expect(viewport).not.toHaveAttribute('content', /user-scalable|maximum-scale/)

@@ -11,7 +11,7 @@ test.use({ geolocation: FAR_AWAY, permissions: ['geolocation'] })
 interface ListKind {
   name: string
   /** Route of the list; the mall grid is the tab the app opens on. */
-  route?: string
+  route?: string | ((env: Env) => string)
   /** A tab of the tab bar, opened as the member does. */
   tab?: string
   frame: string
@@ -59,8 +59,15 @@ async function makeAfterSales(page: Page, n: number): Promise<void> {
   }
 }
 
+/** A zone of this journey's own, reached by its link. */
+async function makeZone(_page: Page, n: number, env: Env): Promise<void> {
+  env.made.zoneId = await admin(env.request, '/zones', { name: '邻里优选', count: n })
+}
+
 /** Friend chats with members of this journey's own. */
 async function makeChats(_page: Page, n: number, { request, member }: Env): Promise<void> {
+  // a member with a complete profile: the community tab asks the others to complete theirs
+  await admin(request, `/members/${member.userId}/profile`, { cityName: '北京市' })
   for (let i = 0; i < n; i++) {
     const friend = await freshMember(request)
     await admin(request, '/chats/friend', { a: member.userId, b: friend.userId })
@@ -118,6 +125,14 @@ async function makePosts(page: Page, n: number): Promise<void> {
 
 const KINDS: ListKind[] = [
   { name: 'mall grid', frame: 'pages/mall/mall', row: '.goods-card', opens: 'pages/mall/goodsDetails' },
+  {
+    name: 'zone goods list',
+    route: ({ made }) => `/pages/mall/prefectureList?zoneId=${made.zoneId}&regionName=邻里优选`,
+    frame: 'pages/mall/prefectureList',
+    row: '.goods-card',
+    opens: 'pages/mall/goodsDetails',
+    make: makeZone,
+  },
   { name: 'my orders', route: '/myOrder/myOrder', frame: 'myOrder/myOrder', row: '[data-testid="order-item"]', opens: 'myOrder/myOrderDetails', make: makeOrders },
   { name: 'my services', route: '/pages/convenienceServices/myService', frame: 'pages/convenienceServices/myService', row: '.my-service__main', opens: 'pages/convenienceServices/serviceDetails', make: makeServices },
   { name: 'my dynamics', route: '/dynamic/myDynamic', frame: 'dynamic/myDynamic', row: '.community-item', opens: 'dynamic/dynamicDetails', make: makePosts },
@@ -177,7 +192,7 @@ for (const kind of KINDS) {
     await openSignedIn(page, request, member)
     await expect(pageFrame(page, 'pages/mall/mall').locator('.goods-card').first()).toBeVisible()
     await kind.make?.(page, 25, env)
-    if (kind.route) await appNavigate(page, kind.route)
+    if (kind.route) await appNavigate(page, typeof kind.route === 'string' ? kind.route : kind.route(env))
     if (kind.tab) await page.locator('.tab-bar__item', { hasText: kind.tab }).click()
     const rows = pageFrame(page, kind.frame).locator(kind.row)
     await expect(rows.first()).toBeVisible()

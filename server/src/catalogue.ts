@@ -292,7 +292,7 @@ function skusOf(db: DB, spuId: number): { id: number, price: number, stock: numb
 }
 
 /** Adds goods to a zone with cheaper, limited SKU offers; the last SKU of a goods item keeps its own values. */
-function addZoneGoods(db: DB, regionId: number, spuIds: number[], discount: number): void {
+export function addZoneGoods(db: DB, regionId: number, spuIds: number[], discount: number): void {
   spuIds.forEach((spuId, i) => {
     const skus = skusOf(db, spuId)
     const offers = skus.length > 1 ? skus.slice(0, -1) : skus

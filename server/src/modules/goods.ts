@@ -9,7 +9,8 @@
 //   product_comment        id, spu_id, sku_id, user_id, user_nickname, user_avatar, scores (1..5), content,
 //                          pic_urls (JSON list), reply_content, create_time
 //   promotion_region       zones: id, region_name, spu_roll, brand_activity, region_icon_list (URLs joined by ","),
-//                          brand_group ('' = a zone of its own, else the name of its brand group), sort, status
+//                          brand_group ('' = a zone of its own, else the name of its brand group), sort, status,
+//                          listed (0: reached by its link only, not on the mall tab)
 //   promotion_region_brand brand groups: id, name, sort (a group may have no zones)
 //   promotion_region_spu   activity goods of a zone: id (the regionActivityId), region_id, spu_id, total_stock, sort, status
 //   promotion_region_sku   a zone's offer per SKU: id, region_spu_id, sku_id, price, stock, point
@@ -18,8 +19,8 @@
 // All money in fen. SKUs without a zone or points offer are sold at their own values.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../app'
-import { seedCatalogue } from '../catalogue'
-import { fieldReader, parseJson, readQuery } from '../body'
+import { addZoneGoods, seedCatalogue } from '../catalogue'
+import { fieldReader, parseJson, readBody, readQuery } from '../body'
 import { fail, ok } from '../envelope'
 import { drawPicture, isPicKind, PICS_PATH, type PicKind, type Subject, subjectOf } from '../pictures'
 
@@ -269,7 +270,7 @@ function zoneRecord(ctx: SandboxContext, z: ZoneRow) {
 }
 
 function enabledZones(ctx: SandboxContext) {
-  const zones = ctx.db.prepare('SELECT * FROM promotion_region WHERE status = 1 ORDER BY sort, id').all() as ZoneRow[]
+  const zones = ctx.db.prepare('SELECT * FROM promotion_region WHERE status = 1 AND listed = 1 ORDER BY sort, id').all() as ZoneRow[]
   const groups = ctx.db.prepare('SELECT name FROM promotion_region_brand ORDER BY sort, id').all() as { name: string }[]
   const brandList: Record<string, ReturnType<typeof zoneRecord>[]> = {}
   for (const g of groups) brandList[g.name] = []
@@ -531,9 +532,27 @@ CREATE TABLE IF NOT EXISTS promotion_point_product (
         seedCatalogue(ctx.db)
       },
     },
+    // 2: zones reached by their link only
+    { sql: 'ALTER TABLE promotion_region ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;' },
   ],
   routes,
   testRoutes(admin, ctx) {
+    /**
+     * A zone of a journey's own with `count` activity goods (the on-sale goods in turn), reached
+     * by its link only, so the mall tab other journeys look at stays as it is.
+     */
+    admin.post('/zones', async (req) => {
+      const b = readBody(req)
+      const name = b.optStr('name', { max: 20 }) || '测试专区'
+      const count = b.int('count', { min: 1, max: 100 })
+      const spus = (ctx.db.prepare('SELECT id FROM product_spu WHERE status = 1 AND product_category_type = 1 AND category_id <> 0 ORDER BY id').all() as { id: number }[]).map(r => r.id)
+      const id = ctx.db.transaction(() => {
+        const zone = Number(ctx.db.prepare(`INSERT INTO promotion_region (region_name, region_icon_list, sort, status, listed) VALUES (?, '', 1000, 1, 0)`).run(name).lastInsertRowid)
+        addZoneGoods(ctx.db, zone, Array.from({ length: count }, (_, i) => spus[i % spus.length]!), 0.9)
+        return zone
+      })()
+      return ok(id)
+    })
     /**
      * A goods item of a journey's own, copied from an on-sale one with the texts given (name,
      * introduction, description HTML) and buyers' comments; in no category, and sorted after

@@ -233,3 +233,12 @@ for (const kind of KINDS) {
     expect(await coverSeen(page)).toBe(false)
   })
 }
+
+test('a first page shorter than the screen asks for the next page by itself', async ({ page, request }) => {
+  await openSignedIn(page, request, await freshMember(request))
+  for (let i = 0; i < 12; i++) await appCall(page, { url: '/member/dynamic/create', method: 'POST', data: { content: `短 ${i + 1}` } })
+  await appNavigate(page, '/dynamic/myDynamic')
+  const rows = pageFrame(page, 'dynamic/myDynamic').locator('.community-item')
+  // ten short posts leave the screen unfilled: the second page comes without a scroll
+  await expect(rows).toHaveCount(12)
+})

@@ -47,6 +47,7 @@ const PAIRS: [string, string[]][] = [
   ['--lumora-tag-color', ['--lumora-tag-bg']],
   ['--lumora-orange-ink', ['--lumora-surface', '--lumora-orange-soft']],
   ['--lumora-red-ink', ['--lumora-surface', '--lumora-page-bg', '--lumora-red-tint']],
+  ['--lumora-green-ink', ['--lumora-surface', '--lumora-page-bg']],
   ['--lumora-text-inverse', ['--lumora-alert-button']],
 ]
 

@@ -8,7 +8,7 @@ const TOKEN_OF: Record<string, string> = {
   '#f59e0b': 'var(--lumora-amber)',
   '#10b981': 'var(--lumora-success)',
   '#ef4444': 'var(--lumora-alert)',
-  '#6b7280': 'var(--lumora-text-muted)',
+  '#6b7280': 'var(--lumora-slate)',
 }
 
 /** The token that carries a system colour, or the colour itself when no token does. */

@@ -94,6 +94,9 @@ async function measure(url, { session, elder }) {
   try {
     await page.evaluateOnNewDocument((text, elderOn, key) => {
       if (!location.protocol.startsWith('http')) return
+      // No offline worker: one registering in the middle of the run starts a target of its own
+      // under the browser, and the next tab cannot be opened in the session any more.
+      delete Navigator.prototype.serviceWorker
       if (text) localStorage.setItem('userInfo', text)
       else localStorage.removeItem('userInfo')
       if (elderOn) localStorage.setItem(key, JSON.stringify({ elder: true }))

@@ -2,7 +2,7 @@
 // "service_member_id" and the fixed account that answers goods and order questions. A chat is
 // customer service by its partner being one of them, never by the name its creator gave it.
 import { type Ref, shallowRef } from 'vue'
-import type { ChatRecord } from '@/api/chat'
+import { CHAT_TYPE, type ChatRecord } from '@/api/chat'
 import { getPlatformParameters } from '@/api/system'
 
 /** The account that answers goods and order questions. */
@@ -32,5 +32,5 @@ export const customerServiceIds: Readonly<Ref<ReadonlySet<string>>> = ids
 /** A customer-service chat: type 3 with one of the platform's accounts as its partner. */
 export function isCustomerServiceChat(chat: Pick<ChatRecord, 'chatType' | 'conversationMemberId'>, serviceIds: ReadonlySet<string>): boolean {
   const partner = chat.conversationMemberId === undefined || chat.conversationMemberId === null ? '' : String(chat.conversationMemberId).trim()
-  return chat.chatType === 3 && partner !== '' && serviceIds.has(partner)
+  return chat.chatType === CHAT_TYPE.CONSULT && partner !== '' && serviceIds.has(partner)
 }

@@ -79,9 +79,13 @@ async function measure(url, { cold, session, name }) {
   const page = await browser.newPage()
   try {
     if (session) {
-      await page.evaluateOnNewDocument((text) => {
-        if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', text)
-      }, JSON.stringify(session))
+      // Cold is cold for the app's own store too: what an earlier visit left (the goods and zones
+      // the member last saw) would draw the first screen from the store instead of the server.
+      await page.evaluateOnNewDocument((text, clear) => {
+        if (!location.protocol.startsWith('http')) return
+        if (clear) localStorage.clear()
+        localStorage.setItem('userInfo', text)
+      }, JSON.stringify(session), cold)
     }
     const { lhr } = await lighthouse(url, {
       output: 'json',

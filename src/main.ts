@@ -21,8 +21,11 @@ void (async () => {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 })()
 
-// The offline worker waits for the first screen and an idle browser (public/first-screen.js).
-addEventListener('lumora:idle', () => import('./workerStart'), { once: true })
+// The offline worker waits for the first screen and an idle browser (public/first-screen.js),
+// and a few seconds more: its code and its precache are nothing the first screen waits for, and
+// they would otherwise share the network with the first screen's pictures.
+const WORKER_DELAY_MS = 3000
+addEventListener('lumora:idle', () => setTimeout(() => import('./workerStart'), WORKER_DELAY_MS), { once: true })
 
 if (import.meta.env.VITE_TEST_HOOKS) {
   void import('./testHooks').then(m => m.installTestHooks())

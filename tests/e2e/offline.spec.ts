@@ -21,6 +21,9 @@ test('after one visit the app opens offline to its frame, with the goods last se
   await expect(page.locator('.goods-card').first()).toBeVisible()
   const names = await page.locator('.goods-card__title').allInnerTexts()
   await workerActive(page)
+  // The worker starts after the first screen: the next visit's pictures go through it.
+  await page.reload()
+  await expect(page.locator('.goods-card').first()).toBeVisible()
   // A picture the grid showed is kept; the API's replies are not.
   await expect.poll(() => page.evaluate(async () => (await caches.has('lumora-pictures')) && (await (await caches.open('lumora-pictures')).keys()).length), { timeout: 10_000 })
     .toBeGreaterThan(0)

@@ -6,7 +6,7 @@
 // request alone: API replies and signed requests always go to the network. It is registered by
 // the app itself (src/app/appWorker.ts), after the first screen, in the browser build only.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
-import { parsePictureHosts } from '../src/utils/pictureHosts'
+import { parsePictureHosts } from '../src/utils/pictureHosts.ts'
 
 const PICTURES_KEPT = 300
 const PICTURE_DAYS = 30

@@ -180,9 +180,10 @@ test('a second launch draws the mall tab from what the member last saw before th
   const held: (() => Promise<void>)[] = []
   // (a held request may have been let go by the unroute below already)
   await page.route('**/app-api/**', route => void held.push(() => route.continue().catch(() => {})))
-  page.on('requestfinished', (r) => { if (r.url().includes('/app-api/')) answered++ })
   // Not until "load": the pictures are held too.
   await page.reload({ waitUntil: 'commit' })
+  // counted from the new document on (a picture of the first visit may still come in before it)
+  page.on('requestfinished', (r) => { if (r.url().includes('/app-api/')) answered++ })
   await expect(grid.first()).toBeVisible()
   expect(await mallPage(page).locator('.goods-card__title').allInnerTexts()).toEqual(names)
   await expect(mallPage(page).locator('.zone').first()).toBeVisible()

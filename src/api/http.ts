@@ -31,8 +31,6 @@ export interface RequestOptions {
    * already); a 401 still ends the session.
    */
   quiet?: boolean
-  /** Told the reason the server gave when it refused the request (its envelope's `msg`). */
-  onRefused?: (reason: string) => void
   /** Milliseconds to wait for the reply, where the caller cannot wait the usual time. */
   timeout?: number
 }
@@ -318,7 +316,6 @@ async function send<T>(options: RequestOptions, isReplay: boolean): Promise<T | 
     if (reply.code === 401 && !options.withoutSession) return afterExpiredToken<T>(options, sign, isReplay, refreshFailuresBefore)
     log.debug('request refused', where, reply.code)
     tell(reply.msg || '请重试...')
-    options.onRefused?.(reply.msg || '')
     return new Refusal(reply.code, reply.msg ?? '')
   }
 

@@ -1,6 +1,6 @@
 // Trade: configuration, settlement and order creation, the member's orders, pick-up
 // stores, after-sale service and reviews.
-import { request, requestResult, type RequestResult } from './http'
+import { request, requestResult, type RequestResult, requestWithRefusal } from './http'
 import type { Address } from './address'
 
 /** `status` of a goods order. */
@@ -153,13 +153,9 @@ export const getTradeConfig = () => request<TradeConfig>({ url: '/trade/config/g
 
 /** `query` is the ready settlement query (see settlementQuery); no member id is added. */
 export async function settleOrder(query: string): Promise<RequestResult<Settlement> & { reason?: string }> {
-  let reason = ''
-  const result = await requestResult<Settlement>({
-    url: `/trade/order/settlement${query ? `?${query}` : ''}`,
-    method: 'GET',
-    onRefused: (msg) => { reason = msg },
-  })
-  return result.ok || !reason ? result : { ...result, reason }
+  const result = await requestWithRefusal<Settlement>({ url: `/trade/order/settlement${query ? `?${query}` : ''}`, method: 'GET' })
+  if (result.ok || !result.refused) return result
+  return { ok: false, unanswered: false, refused: true, ...(result.msg ? { reason: result.msg } : {}) }
 }
 
 export interface CreatedOrder { id?: number, payOrderId?: number }

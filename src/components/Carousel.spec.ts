@@ -45,6 +45,40 @@ describe('carousel', () => {
     expect(drawn()).toEqual(['a', 'b', 'c'])
   })
 
+  // Out of view, a slide's controls take no focus or taps: focus there would scroll the clipped
+  // box sideways, and the finger cannot reach them.
+  it('leaves only the slide in view open to focus and taps, the copies at the ends included', async () => {
+    const { wrapper } = mountCarousel({ items: ['a', 'b', 'c'], autoplay: 5000, loop: true })
+    const open = () => wrapper.findAll('.carousel__slide').map((s, at) => (s.attributes('inert') === undefined ? at : -1)).filter(at => at >= 0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(open()).toEqual([1])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(open()).toEqual([2])
+    // from the last slide onto the copy of the first, then back onto the first itself
+    await vi.advanceTimersByTimeAsync(2 * 5000)
+    expect(open()).toEqual([4])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(open()).toEqual([1])
+  })
+
+  it('holds still while the keyboard\'s focus is on it and goes on once focus leaves', async () => {
+    const { wrapper, changes } = mountCarousel({ items: ['a', 'b'], autoplay: 1000 })
+    const focusable = document.createElement('button')
+    wrapper.find('.carousel__slide').element.append(focusable)
+    const visible = vi.spyOn(focusable, 'matches').mockImplementation(s => s === ':focus-visible')
+    focusable.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(changes).toEqual([])
+    focusable.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(changes).toEqual([1])
+    // a tap that focuses a control leaves the timer running
+    visible.mockReturnValue(false)
+    focusable.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(changes).toEqual([1, 0])
+  })
+
   it('rewinds to the first slide when not circular', async () => {
     const { changes } = mountCarousel({ items: ['a', 'b'], autoplay: 3000 })
     await vi.advanceTimersByTimeAsync(2 * 3000 + 500)

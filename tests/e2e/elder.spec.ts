@@ -108,7 +108,7 @@ async function expectElderScreen(page: Page, name: string): Promise<void> {
     expect(sizes.small, `${name}: texts under 15 px`).toEqual([])
     expect(sizes.median, `${name}: body text`).toBeGreaterThanOrEqual(18)
     expect(await lowContrast(page), `${name}: texts under 4.5:1`).toEqual([])
-    await expectTappable(page, await controlsOf(page), ELDER_TAP)
+    await expectTappable(page, await controlsOf(page), ELDER_TAP, { outOfReach: 'skip' })
     await expectTextInsideItsBox(topPage(page))
     expect(await topPage(page).evaluate(el => el.scrollWidth <= el.clientWidth + 1), `${name}: nothing wider than the screen`).toBe(true)
   })
@@ -154,6 +154,8 @@ test('the main screens in elder mode: text size, tap targets and fit at 375 px',
   const { chatId } = await openElder(page, request)
   const mall = pageFrame(page, 'pages/mall/mall')
   await expect(mall.locator('.goods-card').first()).toBeVisible()
+  // measured as settled: the zones' carousels have drawn the slides beside the one in view by then
+  await page.waitForLoadState('networkidle')
   await expectElderScreen(page, 'mall tab')
 
   await mall.locator('.goods-card').first().click()

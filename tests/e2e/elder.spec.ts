@@ -86,16 +86,34 @@ function lowContrast(page: Page): Promise<string[]> {
   })
 }
 
-/** Every visible control of the top page (and the tab bar), named by its text or label. */
+let sweeps = 0
+
+/**
+ * Every visible control of the top page (and the tab bar), named by its text or label. They are
+ * marked in one go and found again by their marks: the carousels draw slides as they move, and
+ * a control's place among the controls changes while the screen is measured.
+ */
 async function controlsOf(page: Page): Promise<Record<string, Locator>> {
   const selector = 'button:not([disabled]), a[href], [role="button"], [role="tab"], [role="switch"], [role="link"], .van-cell--clickable, input, textarea'
-  const all = page.locator(`.page-frame:visible >> nth=-1 >> ${selector}`).or(page.locator(`.tab-bar ${selector}`))
+  const marks = await topPage(page).evaluate((frame, { selector, sweep }) => {
+    const found: string[] = []
+    for (const root of [frame, ...document.querySelectorAll('.tab-bar')]) {
+      for (const el of root.querySelectorAll(selector)) {
+        // a control inside another one is tapped through it; a chat row's 已读 lies under the row until swiped open
+        if (el.parentElement?.closest(selector) || el.matches('.chat-row__read')) continue
+        const mark = `${sweep}-${found.length}`
+        el.setAttribute('data-e2e-control', mark)
+        found.push(mark)
+      }
+    }
+    return found
+  }, { selector, sweep: ++sweeps })
   const controls: Record<string, Locator> = {}
-  for (const [i, control] of (await all.all()).entries()) {
+  for (const [i, mark] of marks.entries()) {
+    const control = page.locator(`[data-e2e-control="${mark}"]`)
     if (!await control.isVisible()) continue
-    // a control inside another one is tapped through it; a chat row's 已读 lies under the row until swiped open
-    if (await control.evaluate((el, s) => !!el.parentElement?.closest(s) || el.matches('.chat-row__read'), selector)) continue
-    const name = (await control.getAttribute('aria-label')) || (await control.innerText()).trim().slice(0, 12) || (await control.getAttribute('placeholder')) || `#${i}`
+    // a card off the screen skips its rendering and has no innerText yet
+    const name = (await control.getAttribute('aria-label')) || (await control.innerText()).trim().slice(0, 12) || (await control.textContent())?.trim().slice(0, 12) || (await control.getAttribute('placeholder')) || `#${i}`
     controls[`${name} (${i})`] = control
   }
   return controls

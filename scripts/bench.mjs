@@ -13,6 +13,7 @@
 //                   transferSize). Prints median [min–max] of files and KiB, and the LCP element.
 //   BENCH_PORT  sandbox port (default 8384)   BENCH_RUNS  cold loads (default 5)
 //   CHROMIUM_PATH  browser (default /usr/bin/chromium)   --no-build  reuse dist
+//   BENCH_DIST  measure another build (implies --no-build)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,11 +23,11 @@ import puppeteer from 'puppeteer-core'
 import { median, sandboxAdmin, startSandbox } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const dist = path.join(root, 'dist')
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const port = Number(process.env.BENCH_PORT || 8384)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-if (!process.argv.includes('--no-build')) {
+if (!process.argv.includes('--no-build') && !process.env.BENCH_DIST) {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 }
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))

@@ -73,6 +73,15 @@ describe('PagedList', () => {
     await flushPromises()
     expect([wrapper.find('.paged-list').attributes('aria-busy'), wrapper.findAll('.shape').length]).toEqual([undefined, 0])
     expect(wrapper.text()).toContain('重新加载')
+
+    // without a shape of its own: rows of a picture and two lines
+    const waiting = usePagedList<string>({ fetch: () => new Promise(() => {}), loadOnReachBottom: false })
+    const plain = mount(defineComponent({
+      setup: () => () => h(PagedList<string>, { handle: waiting }, { item: ({ item }: { item: string }) => h('p', item) }),
+    }))
+    void waiting.reload()
+    await flushPromises()
+    expect(plain.findAll('.list-skeleton__row')).toHaveLength(5)
   })
 
   it('retries the later page that failed, keeping the rows it has', async () => {

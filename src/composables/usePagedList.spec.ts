@@ -30,14 +30,14 @@ describe('usePagedList', () => {
     expect([l.list.value.length, l.finished.value, l.loading.value]).toEqual([11, true, false])
   })
 
-  it.each([
-    ['rows shown', { list: [1, 2] }, 'loading', false],
-    ['an empty page 1', { list: [] }, null, true],
-  ] as const)('reloads over %s with the blocking indicator only when there are rows', async (_, shown, overlay, placeholder) => {
+  it.each<[string, number[], 'loading' | null, boolean]>([
+    ['rows shown', [1, 2], 'loading', false],
+    ['an empty page 1', [], null, true],
+  ])('reloads over %s with the blocking indicator only when there are rows', async (_, shown, overlay, placeholder) => {
     const src = controlled<number>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const first = l.reload()
-    src.waiting[0]!.resolve(shown as PageReply<number>)
+    src.waiting[0]!.resolve({ list: shown })
     await first
     const again = l.reload()
     expect([fake.overlay.kind, l.placeholder.value]).toEqual([overlay, placeholder])

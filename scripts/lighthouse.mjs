@@ -100,11 +100,12 @@ async function measure(url, { cold, session, name }) {
     }
     const audits = lhr.audits
     const requests = audits['network-requests'].details?.items ?? []
-    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority; the
-    // same files imported afterwards from the cache are not code loaded at start.
+    // Prefetches (the next pages' code, fetched when idle) come at the lowest priority.
     const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
-    const idleUrls = new Set(idle.map(r => r.url))
-    const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin) && !idleUrls.has(r.url))
+    // JS before LCP: every script of our own requested before the observed LCP (request times
+    // count from the document's request, LCP from navigation start), prefetched or imported.
+    const lcpAt = audits.metrics.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+    const ownScripts = requests.filter(r => r.url.startsWith(origin) && (r.resourceType === 'Script' || /\.m?js$/.test(new URL(r.url).pathname)) && r.rendererStartTime < lcpAt)
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {
@@ -135,8 +136,8 @@ const FIGURES = [
   ['tbt', 'TBT ms', v => v.toFixed(0)],
   ['cls', 'CLS', v => v.toFixed(3)],
   ['si', 'Speed Index ms', v => v.toFixed(0)],
-  ['js', 'JS at start KiB', v => v.toFixed(1)],
-  ['jsFiles', 'JS files at start', v => v.toFixed(0)],
+  ['js', 'JS before LCP KiB', v => v.toFixed(1)],
+  ['jsFiles', 'JS files before LCP', v => v.toFixed(0)],
   ['idleKiB', 'fetched when idle KiB', v => v.toFixed(1)],
 ]
 
@@ -220,7 +221,7 @@ try {
   const last = results.cold.ours.at(-1)
   console.log(`\npage measured: ${last.finalUrl}`)
   console.log(`LCP element: ${last.lcpElement}`)
-  console.log(`scripts at start, as transferred (KiB): ${last.scripts.join(', ')}`)
+  console.log(`scripts before LCP, as transferred (KiB): ${last.scripts.join(', ')}`)
   for (const w of new Set(Object.values(results).flatMap(k => Object.values(k)).flat().flatMap(r => r.warnings))) console.log(`warning: ${w}`)
 
   const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor, results.cold.chain) }
@@ -234,7 +235,7 @@ try {
     ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
     ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
     ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
-    ['cold JS at start ≤ 60 KiB', c.js.ours.median <= 60, `${c.js.ours.median.toFixed(1)} KiB`],
+    ['cold JS before LCP ≤ 40 KiB', c.js.ours.median <= 40, `${c.js.ours.median.toFixed(1)} KiB`],
   ]
   if (summary.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
   // The my tab is held to the mall tab's bar.

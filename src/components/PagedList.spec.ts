@@ -54,6 +54,36 @@ describe('PagedList', () => {
     expect(failed.asked).toEqual([1, 1])
   })
 
+  it('stands placeholder rows in for page 1 while it is on its way, in the shape the list gives them', async () => {
+    let release!: (r: PageReply<string>) => void
+    const handle = usePagedList<string>({ fetch: () => new Promise(r => { release = r }), pageSize: 2, loadOnReachBottom: false })
+    const wrapper = mount(defineComponent({
+      setup: () => () => h(PagedList<string>, { handle, placeholderRows: 3 }, {
+        item: ({ item }: { item: string }) => h('p', { class: 'row' }, item),
+        placeholder: () => h('i', { class: 'shape' }),
+      }),
+    }))
+    const loading = handle.reload()
+    await flushPromises()
+    expect(wrapper.find('.paged-list').attributes('aria-busy')).toBe('true')
+    expect(wrapper.findAll('.shape')).toHaveLength(3)
+    expect(wrapper.text()).toBe('')
+    release(undefined)
+    await loading
+    await flushPromises()
+    expect([wrapper.find('.paged-list').attributes('aria-busy'), wrapper.findAll('.shape').length]).toEqual([undefined, 0])
+    expect(wrapper.text()).toContain('重新加载')
+
+    // without a shape of its own: rows of a picture and two lines
+    const waiting = usePagedList<string>({ fetch: () => new Promise(() => {}), loadOnReachBottom: false })
+    const plain = mount(defineComponent({
+      setup: () => () => h(PagedList<string>, { handle: waiting }, { item: ({ item }: { item: string }) => h('p', item) }),
+    }))
+    void waiting.reload()
+    await flushPromises()
+    expect(plain.findAll('.list-skeleton__row')).toHaveLength(5)
+  })
+
   it('retries the later page that failed, keeping the rows it has', async () => {
     const { wrapper, handle, asked } = mountList([{ list: ['a', 'b'] }, undefined, { list: ['c', 'd'] }])
     await handle.reload()

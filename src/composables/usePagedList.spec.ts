@@ -15,19 +15,49 @@ function controlled<T>() {
 const tick = () => new Promise(r => setTimeout(r, 0))
 
 describe('usePagedList', () => {
-  it('replaces on page 1 behind the blocking indicator and appends later pages', async () => {
+  it('replaces on page 1 behind placeholder rows and appends later pages', async () => {
     const src = controlled<number>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const first = l.reload()
-    expect(fake.overlay.kind).toBe('loading')
+    expect([fake.overlay.kind, l.placeholder.value, l.loading.value]).toEqual([null, true, false])
     src.waiting[0]!.resolve({ list: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] })
     await first
-    expect(fake.overlay.kind).toBeNull()
+    expect([fake.overlay.kind, l.placeholder.value]).toEqual([null, false])
     const more = l.loadMore()
-    expect(l.loading.value).toBe(true)
+    expect([l.loading.value, l.placeholder.value]).toEqual([true, false])
     src.waiting[1]!.resolve({ list: [11] })
     await more
     expect([l.list.value.length, l.finished.value, l.loading.value]).toEqual([11, true, false])
+  })
+
+  it.each<[string, number[], 'loading' | null, boolean]>([
+    ['rows shown', [1, 2], 'loading', false],
+    ['an empty page 1', [], null, true],
+  ])('reloads over %s with the blocking indicator only when there are rows', async (_, shown, overlay, placeholder) => {
+    const src = controlled<number>()
+    const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
+    const first = l.reload()
+    src.waiting[0]!.resolve({ list: shown })
+    await first
+    const again = l.reload()
+    expect([fake.overlay.kind, l.placeholder.value]).toEqual([overlay, placeholder])
+    src.waiting[1]!.resolve(undefined)
+    await again
+    // a failure leaves neither up
+    expect([fake.overlay.kind, l.placeholder.value, l.state.value]).toEqual([null, false, 'error'])
+  })
+
+  it('takes the placeholder rows away on a reset, and a refresh while page 1 is on its way asks nothing', async () => {
+    const src = controlled<number>()
+    const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
+    void l.reload()
+    void l.refreshInPlace()
+    expect(src.waiting).toHaveLength(1)
+    l.reset()
+    expect(l.placeholder.value).toBe(false)
+    src.waiting[0]!.resolve({ list: [1] })
+    await tick()
+    expect([l.list.value, l.placeholder.value]).toEqual([[], false])
   })
 
   it('sends page 1 before drawing the indicator, and a fetch that throws at once still ends it', async () => {
@@ -192,13 +222,13 @@ describe('usePagedList refreshInPlace', () => {
     expect(src.waiting.map(w => w.query.pageNo)).toEqual([1, 2, 3])
   })
 
-  it('is a reload with the indicator while nothing has come in yet', async () => {
+  it('is a reload behind placeholder rows while nothing has come in yet', async () => {
     const src = controlled<{ id: number }>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const done = l.refreshInPlace()
-    expect(fake.overlay.kind).toBe('loading')
+    expect([fake.overlay.kind, l.placeholder.value]).toEqual([null, true])
     src.waiting[0]!.resolve(page(1, 2))
     await done
-    expect([ids(l.list.value), fake.overlay.kind]).toEqual([[1, 2], null])
+    expect([ids(l.list.value), fake.overlay.kind, l.placeholder.value]).toEqual([[1, 2], null, false])
   })
 })

@@ -27,15 +27,23 @@ export interface PagedList<T> {
   /** The last page in the list (1 before page 1 has arrived). */
   pageNo: Ref<number>
   state: Readonly<Ref<PagedListState>>
-  /** A later page is on its way (page 1 shows the blocking indicator instead). */
+  /** A later page is on its way (page 1 shows placeholder rows or the blocking indicator instead). */
   loading: Readonly<Ref<boolean>>
+  /**
+   * Page 1 is on its way to an empty list: the list draws placeholder rows in its place (no
+   * blocking indicator). A reload over rows already shown keeps the indicator.
+   */
+  placeholder: Readonly<Ref<boolean>>
   /** All rows are in. */
   finished: Readonly<Ref<boolean>>
   /** Page 1 has arrived at least once. */
   loaded: Readonly<Ref<boolean>>
   /** The latest page-1 request has come back, with rows, without, or failed. */
   settled: Readonly<Ref<boolean>>
-  /** Page 1 again: replaces the list, with the blocking loading indicator unless `quiet`. */
+  /**
+   * Page 1 again: replaces the list. Over rows already shown, with the blocking loading
+   * indicator unless `quiet`; over an empty list, with placeholder rows instead.
+   */
   reload: (options?: { quiet?: boolean }) => Promise<void>
   /** The next page, unless the list is complete, a page is loading or page 1 is not in. */
   loadMore: () => Promise<void>
@@ -48,7 +56,8 @@ export interface PagedList<T> {
   /**
    * The pages the member has, asked again quietly (1 to k, in order, no indicator): the rows
    * are swapped where they stand once every page is back, so the list keeps its length and
-   * its scroll position; a failure keeps what is shown. Before page 1 is in, a reload.
+   * its scroll position; a failure keeps what is shown. Before page 1 is in, a reload (none
+   * while page 1 is on its way).
    */
   refreshInPlace: () => Promise<void>
 }
@@ -79,6 +88,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const state = ref<PagedListState>('idle')
   /** Pages in the list; 0 until page 1 has arrived. */
   const pages = ref(0)
+  /** The latest page-1 request is on its way. */
+  const firstOnWay = ref(false)
   // Replies to an older reload are dropped.
   let generation = 0
   // A quiet refresh is asking pages again; the next page waits for it (it would be appended
@@ -90,11 +101,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loading = computed(() => state.value === 'loading' && pages.value > 0)
   const finished = computed(() => state.value === 'done')
   const settled = computed(() => pages.value > 0 || state.value === 'error' || state.value === 'done')
+  const placeholder = computed(() => firstOnWay.value && list.value.length === 0)
 
   function reset(): void {
     generation++
     refreshing = false
     moreWanted = false
+    firstOnWay.value = false
     hideLoadingIfOurs()
     list.value = []
     total.value = 0
@@ -118,19 +131,26 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refreshing = false
     moreWanted = false
     state.value = 'loading'
+    firstOnWay.value = true
     // The request goes out first: drawing the indicator (the first time, mounting it) is slower.
     let pending: Promise<PageReply<T>>
     try { pending = options.fetch({ pageNo: 1, pageSize }) }
     catch (e) { pending = Promise.reject(e) }
     // Quiet when something is drawn already (rows last seen): the reply replaces them in place.
-    if (how?.quiet !== true) {
+    // An empty list draws its placeholder rows instead: nothing blocks the first screen.
+    if (how?.quiet !== true && list.value.length > 0) {
       showLoading()
       blocking = true
     }
     let reply: PageReply<T>
     try { reply = await pending }
     catch { reply = undefined }
-    finally { if (mine === generation) hideLoadingIfOurs() }
+    finally {
+      if (mine === generation) {
+        hideLoadingIfOurs()
+        firstOnWay.value = false
+      }
+    }
     if (mine !== generation) return
     const page = rowsOf(reply)
     if (!page) { state.value = 'error'; return }
@@ -177,7 +197,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   async function refreshInPlace(): Promise<void> {
     // page 1 on its way is as fresh as it gets
-    if (blocking) return
+    if (firstOnWay.value) return
     if (!pages.value) return reload()
     const mine = ++generation
     const had = pages.value
@@ -220,5 +240,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (wanted && state.value === 'idle') void loadMore()
   }
 
-  return { list, total, pageNo, state, loading, finished, loaded, settled, reload, loadMore, retry, reset, restart, refreshInPlace }
+  return { list, total, pageNo, state, loading, placeholder, finished, loaded, settled, reload, loadMore, retry, reset, restart, refreshInPlace }
 }

@@ -197,3 +197,34 @@ test('a second launch draws the mall tab from what the member last saw before th
   await expect(grid).toHaveCount(names.length)
   expect(await mallPage(page).locator('.goods-card__title').allInnerTexts()).toEqual(names)
 })
+
+test('the first goods page comes behind placeholder cards of the cards\' own size, with no loading toast and no toast code', async ({ page, request }) => {
+  const toastCode: string[] = []
+  page.on('request', (r) => { if (/\/assets\/toast-[\w-]+\.js$/.test(r.url())) toastCode.push(r.url()) })
+  let release!: () => void
+  const released = new Promise<void>((resolve) => { release = resolve })
+  await page.route('**/app-api/product/spu/page**', async (route) => { await released; await route.continue() })
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  const placeholders = mall.locator('[aria-busy="true"] .goods-placeholder')
+  await expect(placeholders.first()).toBeVisible()
+  await expect(mall.locator('.goods-card')).toHaveCount(0)
+  // grey boxes only: nothing to read while they stand
+  expect((await mall.locator('[aria-busy="true"]').innerText()).trim()).toBe('')
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+  const box = async (l: Locator) => (await l.boundingBox())!
+  const before = await Promise.all([box(placeholders.nth(0)), box(placeholders.nth(1))])
+
+  release()
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+  await expect(mall.locator('[aria-busy]')).toHaveCount(0)
+  await expect(mall.locator('.goods-placeholder')).toHaveCount(0)
+  // the first row takes the place the placeholders held, in the same boxes
+  const cards = mall.locator('.goods-card')
+  const after = await Promise.all([box(cards.nth(0)), box(cards.nth(1))])
+  for (const [i, b] of before.entries()) {
+    const a = after[i]!
+    expect([a.x, a.y, a.width, a.height].map(Math.round)).toEqual([b.x, b.y, b.width, b.height].map(Math.round))
+  }
+  expect(toastCode).toEqual([])
+})

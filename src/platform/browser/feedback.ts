@@ -19,7 +19,11 @@ const waiting: ((t: ToastCalls) => void)[] = []
  */
 export function loadToasts(): Promise<void> {
   arriving ??= import('./toast').then(
-    (m) => { toasts = m.createVantToasts() },
+    (m) => {
+      toasts = m.createVantToasts()
+      // what plain elements showed after an earlier failure gives way to what comes now
+      if (waiting.length) plainToasts.close()
+    },
     () => { arriving = null },
   ).then(() => {
     const draw = toasts ?? plainToasts
@@ -32,6 +36,17 @@ function withToasts(op: (t: ToastCalls) => void): void {
   if (toasts) return op(toasts)
   waiting.push(op)
   void loadToasts()
+}
+
+/**
+ * Takes the overlay away. Before the toast's code is there nothing of what waited was drawn:
+ * it is dropped (a loading indicator asked for and ended meanwhile never shows), and what plain
+ * elements show after a failed fetch goes at once.
+ */
+function closeToasts(): void {
+  if (toasts) return toasts.close()
+  waiting.length = 0
+  plainToasts.close()
 }
 
 /** The toast drawn without Vant: a text box, or a box that blocks taps while work runs. */
@@ -113,13 +128,13 @@ export function createVantFeedback(): Feedback {
       if (waitingLoading !== null) { waitingLoading = null; return }
       if (kind !== 'loading') return
       kind = null
-      withToasts(t => t.close())
+      closeToasts()
     },
     closeToast(text) {
       if (kind !== 'toast' || toastText !== text) return
       serial++
       kind = null
-      withToasts(t => t.close())
+      closeToasts()
       loadingAfterToast()
     },
     dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {

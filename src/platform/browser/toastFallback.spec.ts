@@ -24,7 +24,9 @@ describe('feedback without the toast code', () => {
     fb.showLoading()
     await loadToasts()
     expect((document.querySelector('[role="status"]') as HTMLElement).style.pointerEvents).toBe('auto')
+    // the next call would try the fetch again: the box goes at once all the same
     fb.hideLoading()
+    expect(document.querySelector('[role="status"]')).toBeNull()
     await loadToasts()
     expect(document.querySelector('[role="status"]')).toBeNull()
   })

@@ -170,6 +170,8 @@ export function runMatrix(rows: Row[]): void {
           await expect(page.locator('.van-toast--loading')).toBeHidden()
           await expect(topPage(page).locator('.van-loading, .van-pull-refresh__loading')).toHaveCount(0)
           await expect(topPage(page).getByText('加载中...')).toHaveCount(0)
+          // a list's placeholder rows are a loading indicator too
+          await expect(topPage(page).locator('[aria-busy="true"]')).toHaveCount(0)
           if (row.typed) {
             const { field, value } = row.typed(c)
             await expect(field).toHaveValue(value)

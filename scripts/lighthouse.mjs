@@ -9,11 +9,18 @@
 //         written into localStorage by a script injected before the page's own scripts, so no
 //         earlier visit warms the HTTP cache;
 //   warm  a repeat visit: cache and storage kept from the visit before.
-// Prints medians with min–max per figure, ours beside the floor's and their ratio, for the mall
-// tab (the first screen) and for the "my" tab opened directly, both signed in with seed data.
+// Prints medians with min–max per figure, ours beside the floor's and the chain floor's and their
+// ratios, for the mall tab (the first screen) and for the four other first screens opened by
+// their address (the "my", community and services tabs and the dynamics feed), all signed in
+// with seed data, then one line per screen. Beside Lighthouse's own figures: the script bytes
+// whose request left before the (observed) LCP, and the script round trips before the screen's
+// first request to the server (the longest chain of scripts each asked for after the one before
+// arrived).
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
+//   --screens LIST   only these screens, e.g. `--screens my,feed` (mall, my, community, feed,
+//                    services; default all); the two floors are always measured
 //   --json FILE      also write every run and the summary as JSON
 //   --reports DIR    also keep every run's full Lighthouse report (JSON) in DIR
 import { execFileSync, spawn } from 'node:child_process'
@@ -35,6 +42,21 @@ const argv = process.argv.slice(2)
 const jsonFile = argv.includes('--json') ? argv[argv.indexOf('--json') + 1] : undefined
 const reportDir = argv.includes('--reports') ? argv[argv.indexOf('--reports') + 1] : undefined
 let reportCount = 0
+// The first screens measured, by the address they are opened with.
+const SCREENS = {
+  mall: { title: 'Mall tab', hash: '' },
+  my: { title: 'My tab', hash: '#/pages/personalCenter/personalCenter' },
+  community: { title: 'Community tab', hash: '#/pages/home/home' },
+  feed: { title: 'Dynamics feed', hash: '#/dynamic/dynamic' },
+  services: { title: 'Service list', hash: '#/pages/convenienceServices/convenienceServices' },
+}
+const screens = argv.includes('--screens') ? argv[argv.indexOf('--screens') + 1].split(',').filter(Boolean) : Object.keys(SCREENS)
+for (const name of screens) {
+  if (!SCREENS[name]) {
+    console.error(`Unknown screen "${name}": pick from ${Object.keys(SCREENS).join(', ')}.`)
+    process.exit(1)
+  }
+}
 const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
 if (!argv.includes('--no-build')) {
@@ -105,6 +127,7 @@ async function measure(url, { cold, session, name }) {
     const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
     const idleUrls = new Set(idle.map(r => r.url))
     const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin) && !idleUrls.has(r.url))
+    const early = beforeLcp(lhr, requests)
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {
@@ -117,6 +140,7 @@ async function measure(url, { cold, session, name }) {
       js: kib(ownScripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
       jsFiles: ownScripts.length,
       idleKiB: kib(idle.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
+      ...early,
       scripts: ownScripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(r.transferSize ?? 0).toFixed(1)}`),
       lcpElement: lcpItem?.snippet ?? lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? '',
       finalUrl: lhr.finalDisplayedUrl,
@@ -125,6 +149,31 @@ async function measure(url, { cold, session, name }) {
   }
   finally {
     await page.close()
+  }
+}
+
+/**
+ * What the page's own scripts cost before its LCP, and how many script round trips its first
+ * request to the server waited for. Times are the observed (unthrottled) ones: a request that
+ * left before the observed LCP is in the graph Lighthouse simulates the LCP from.
+ */
+function beforeLcp(lhr, requests) {
+  const lcpAt = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+  const own = requests.filter(r => r.url.startsWith(origin) && r.networkRequestTime !== undefined)
+  const scripts = own.filter(r => r.resourceType === 'Script')
+  const early = scripts.filter(r => r.networkRequestTime <= lcpAt)
+  const api = own.filter(r => new URL(r.url).pathname.includes('/app-api/')).map(r => r.networkRequestTime)
+  const firstApi = api.length ? Math.min(...api) : Infinity
+  // Longest chain of scripts, each asked for once the one before it had arrived.
+  const chain = scripts.filter(r => r.networkRequestTime < firstApi).sort((a, b) => a.networkRequestTime - b.networkRequestTime)
+  const depth = []
+  chain.forEach((r, i) => {
+    depth[i] = 1 + Math.max(0, ...chain.slice(0, i).map((q, j) => (q.networkEndTime ?? Infinity) <= r.networkRequestTime ? depth[j] : 0))
+  })
+  return {
+    jsLcp: kib(early.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
+    jsLcpFiles: early.length,
+    scriptTrips: Math.max(0, ...depth),
   }
 }
 
@@ -138,6 +187,9 @@ const FIGURES = [
   ['js', 'JS at start KiB', v => v.toFixed(1)],
   ['jsFiles', 'JS files at start', v => v.toFixed(0)],
   ['idleKiB', 'fetched when idle KiB', v => v.toFixed(1)],
+  ['jsLcp', 'JS before LCP KiB', v => v.toFixed(1)],
+  ['jsLcpFiles', 'JS files before LCP', v => v.toFixed(0)],
+  ['scriptTrips', 'trips to 1st request', v => v.toFixed(0)],
 ]
 
 function stat(list, key) {
@@ -198,9 +250,11 @@ try {
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
 
-  const targets = { ours: `${origin}/`, my: `${origin}/#/pages/personalCenter/personalCenter`, floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
-  const results = { cold: { ours: [], my: [], floor: [], chain: [] }, warm: { ours: [], my: [], floor: [], chain: [] } }
-  const chainBytes = await captureChain(targets.ours, session)
+  const targets = { floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
+  for (const name of screens) targets[name] = `${origin}/${SCREENS[name].hash}`
+  const results = { cold: {}, warm: {} }
+  for (const kind of Object.keys(results)) for (const name of Object.keys(targets)) results[kind][name] = []
+  const chainBytes = await captureChain(`${origin}/`, session)
   console.log(`floor + chain replays the mall's three first replies (${chainBytes.join(', ')} bytes)`)
   const kinds = argv.includes('--cold-only') ? ['cold'] : ['cold', 'warm']
   for (const kind of kinds) {
@@ -212,37 +266,66 @@ try {
       for (const name of Object.keys(targets)) {
         const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' || name === 'chain' ? undefined : session, name })
         results[kind][name].push(run)
-        console.log(`${kind} ${name.padEnd(5)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files`)
+        console.log(`${kind} ${name.padEnd(9)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files  before LCP ${run.jsLcp.toFixed(1)} KiB  script trips ${run.scriptTrips}`)
       }
     }
   }
 
-  const last = results.cold.ours.at(-1)
-  console.log(`\npage measured: ${last.finalUrl}`)
-  console.log(`LCP element: ${last.lcpElement}`)
-  console.log(`scripts at start, as transferred (KiB): ${last.scripts.join(', ')}`)
+  for (const name of screens) {
+    const last = results.cold[name].at(-1)
+    console.log(`\n${SCREENS[name].title}: ${last.finalUrl}`)
+    console.log(`  LCP element: ${last.lcpElement}`)
+    console.log(`  scripts at start, as transferred (KiB): ${last.scripts.join(', ')}`)
+  }
   for (const w of new Set(Object.values(results).flatMap(k => Object.values(k)).flat().flatMap(r => r.warnings))) console.log(`warning: ${w}`)
 
-  const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor, results.cold.chain) }
-  if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor, results.warm.chain)
-  summary.myCold = table('My tab, cold first visit', results.cold.my, results.cold.floor)
-  if (kinds.includes('warm')) summary.myWarm = table('My tab, warm repeat visit', results.warm.my, results.warm.floor)
+  const summary = {}
+  for (const name of screens) {
+    summary[name] = { cold: table(`${SCREENS[name].title}, cold first visit`, results.cold[name], results.cold.floor, results.cold.chain) }
+    if (kinds.includes('warm')) summary[name].warm = table(`${SCREENS[name].title}, warm repeat visit`, results.warm[name], results.warm.floor, results.warm.chain)
+  }
 
-  const c = summary.cold
-  const goals = [
-    ['cold performance ≥ 98', c.score.ours.median >= 98, `${c.score.ours.median}`],
-    ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
-    ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
-    ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
-    ['cold JS at start ≤ 60 KiB', c.js.ours.median <= 60, `${c.js.ours.median.toFixed(1)} KiB`],
-  ]
-  if (summary.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
-  // The my tab is held to the mall tab's bar.
-  const m = summary.myCold
-  goals.push(['my tab cold performance ≥ 97', m.score.ours.median >= 97, `${m.score.ours.median}`])
-  goals.push(['my tab cold CLS ≤ 0.02', m.cls.ours.median <= 0.02, m.cls.ours.median.toFixed(3)])
+  // One line per screen, cold: the figures that decide, and the LCP against the chain floor.
+  const cell = (list, key, fmt) => {
+    const s = stat(list, key)
+    return `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`
+  }
+  const chainLcp = stat(results.cold.chain, 'lcp').median
+  console.log(`\nCold, median [min–max] of ${runs} runs; LCP ratio to the chain floor's median (${chainLcp.toFixed(0)} ms)`)
+  console.log(`  ${'screen'.padEnd(14)}${'score'.padEnd(14)}${'LCP ms'.padEnd(20)}${'FCP ms'.padEnd(20)}${'TBT ms'.padEnd(14)}${'CLS'.padEnd(22)}${'JS before LCP KiB'.padEnd(22)}LCP/chain`)
+  for (const name of ['floor', 'chain', ...screens]) {
+    const list = results.cold[name]
+    const label = name === 'floor' ? 'floor' : name === 'chain' ? 'floor + chain' : name
+    console.log(`  ${label.padEnd(14)}${cell(list, 'score', v => v.toFixed(0)).padEnd(14)}${cell(list, 'lcp', v => v.toFixed(0)).padEnd(20)}${cell(list, 'fcp', v => v.toFixed(0)).padEnd(20)}${cell(list, 'tbt', v => v.toFixed(0)).padEnd(14)}${cell(list, 'cls', v => v.toFixed(3)).padEnd(22)}${cell(list, 'jsLcp', v => v.toFixed(1)).padEnd(22)}${(stat(list, 'lcp').median / chainLcp).toFixed(2)}`)
+  }
+
+  const goals = []
+  const c = summary.mall?.cold
+  if (c) {
+    goals.push(
+      ['cold performance ≥ 98', c.score.ours.median >= 98, `${c.score.ours.median}`],
+      ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
+      ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
+      ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
+      ['cold JS at start ≤ 60 KiB', c.js.ours.median <= 60, `${c.js.ours.median.toFixed(1)} KiB`],
+    )
+    if (summary.mall.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.mall.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.mall.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
+  }
+  // The my tab is held to the mall tab's bar; every other first screen opened by its address
+  // reaches its LCP close to the chain floor's, with at most two script round trips before its
+  // first request.
+  const m = summary.my?.cold
+  if (m) {
+    goals.push(['my tab cold performance ≥ 97', m.score.ours.median >= 97, `${m.score.ours.median}`])
+    goals.push(['my tab cold CLS ≤ 0.02', m.cls.ours.median <= 0.02, m.cls.ours.median.toFixed(3)])
+  }
+  for (const name of screens.filter(n => n !== 'mall')) {
+    const o = summary[name].cold
+    goals.push([`${name} cold LCP ≤ 1.15 × chain`, o.lcp.ours.median <= 1.15 * o.lcp.chain.median, `${(o.lcp.ours.median / o.lcp.chain.median).toFixed(2)} ×`])
+    goals.push([`${name} script trips ≤ 2`, o.scriptTrips.ours.median <= 2, `${o.scriptTrips.ours.median}`])
+  }
   console.log('\nGoals (medians):')
-  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(28)} ${figure}`)
+  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(30)} ${figure}`)
 
   if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify({ runs: results, summary }, null, 2))
 }

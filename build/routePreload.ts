@@ -6,8 +6,12 @@
 // CSS files of its page chunk and their static imports, and public/route-preload.js (a classic
 // script in the head: the content security policy forbids inline scripts) reads the route from
 // the address and adds modulepreload and style preload links for that route's files, so they
-// download in parallel with the entry. A page built into the entry (the mall tab) has no row:
-// its address preloads nothing.
+// download in parallel with the entry. The first screens a member opens by address (the tabs
+// and the feed) have their rows on the script's tag, so their links leave one round trip after
+// the document; every other route's rows are in a JSON file the script fetches first, so the
+// mall tab, whose page is built into the entry and which has no row, carries only the script.
+// The links ask as the app's own loader does (CORS mode, crossorigin=""), so it is their
+// responses the loader finds.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -29,6 +33,8 @@ export interface RoutePreloadOptions {
   along?: string[]
   /** Further modules a route's first screen loads before its first request, by route. */
   also?: Record<string, string[]>
+  /** Routes whose rows go on the script's tag in index.html; the others' are fetched. */
+  inline?: string[]
 }
 
 const SCRIPT = 'route-preload.js'
@@ -39,6 +45,7 @@ const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
+  inline: ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.
     ...Object.fromEntries([
@@ -125,6 +132,19 @@ export function encodeTable(routes: Record<string, string[]>, dir: string): { fi
   return { files, routes: rows }
 }
 
+/**
+ * Rows for the script's tag, as attribute texts without quotes: the files space separated, the
+ * routes "route:i,j,…" separated by ";" with the files' indices in base 36.
+ */
+export function encodeRows(table: { files: string[], routes: Record<string, number[]> }): { files: string, routes: string } {
+  const used = [...new Set(Object.values(table.routes).flat())]
+  const at = new Map(used.map((i, n) => [i, n]))
+  return {
+    files: used.map(i => table.files[i]).join(' '),
+    routes: Object.entries(table.routes).map(([route, list]) => `${route}:${list.map(i => at.get(i)!.toString(36)).join(',')}`).join(';'),
+  }
+}
+
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 export function routePreload(options: RoutePreloadOptions): Plugin {
@@ -138,7 +158,7 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
     catch { return full }
   }
   let pages: Record<string, string> = {}
-  let written: { file: string, skip: string[] } | undefined
+  let written: { file: string, rows: { files: string, routes: string }, skip: string[] } | undefined
   return {
     name: 'lumora-route-preload',
     apply: 'build',
@@ -173,11 +193,16 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
       const also = Object.fromEntries(Object.entries(options.also ?? {}).map(([route, list]) => [route, list.map(idOf)]))
       const along = [options.pageTable, ...(options.along ?? [])].map(idOf)
       const routes = routeFiles(bundle as unknown as Bundle, pages, along, also)
-      const source = JSON.stringify(encodeTable(routes, `${assetsDir}/`))
+      const inline = new Set(options.inline ?? [])
+      for (const route of inline) {
+        if (!routes[route]) throw new Error(`lumora-route-preload: no row for ${route}`)
+      }
+      const pick = (keep: boolean) => Object.fromEntries(Object.entries(routes).filter(([route]) => inline.has(route) === keep))
+      const source = JSON.stringify(encodeTable(pick(false), `${assetsDir}/`))
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
       const file = `${assetsDir}/route-preload-${hash}.json`
       this.emitFile({ type: 'asset', fileName: file, source })
-      written = { file, skip: Object.keys(pages).filter(r => !routes[r]) }
+      written = { file, rows: encodeRows(encodeTable(pick(true), `${assetsDir}/`)), skip: Object.keys(pages).filter(r => !routes[r]) }
     },
     transformIndexHtml: {
       order: 'post',
@@ -186,7 +211,14 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
         if (!written) throw new Error('lumora-route-preload: the table was not written before index.html')
         const tag = new RegExp(`<script\\b[^>]*\\bsrc="[^"]*${SCRIPT.replace('.', '\\.')}"[^>]*>`)
         if (!tag.test(html)) throw new Error(`lumora-route-preload: index.html has no <script src="/${SCRIPT}">`)
-        const attrs = ` data-base="${escapeAttr(`${base}${assetsDir}/`)}" data-table="${escapeAttr(`${base}${written.file}`)}" data-skip="${escapeAttr(written.skip.join(' '))}"`
+        const data = {
+          base: `${base}${assetsDir}/`,
+          files: written.rows.files,
+          routes: written.rows.routes,
+          table: `${base}${written.file}`,
+          skip: written.skip.join(' '),
+        }
+        const attrs = Object.entries(data).map(([k, v]) => ` data-${k}="${escapeAttr(v)}"`).join('')
         return html.replace(tag, t => t.replace(/>$/, `${attrs}>`))
       },
     },

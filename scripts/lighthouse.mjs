@@ -13,9 +13,9 @@
 // ratios, for the mall tab (the first screen) and for the four other first screens opened by
 // their address (the "my", community and services tabs and the dynamics feed), all signed in
 // with seed data, then one line per screen. Beside Lighthouse's own figures: the script bytes
-// whose request left before the (observed) LCP, and the script round trips before the screen's
-// first request to the server (the longest chain of scripts each asked for after the one before
-// arrived).
+// whose request left before the (observed) LCP, and the code round trips before the screen's
+// first request to the server (the longest chain of scripts and code tables each asked for after
+// the one before arrived: an upper bound, judged by time).
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
@@ -95,11 +95,15 @@ async function cleanUp() {
 const waitForSandbox = () => waitForSandbox_(origin, () => sandboxExited)
 const admin = pathname => sandboxAdmin(origin, pathname)
 const kib = n => n / 1024
+const POSITION = { latitude: 39.996, longitude: 116.481 }
 
 /** One Lighthouse run in a fresh tab. `session` is written into localStorage before any page script runs. */
 async function measure(url, { cold, session, name }) {
   const page = await browser.newPage()
   try {
+    // A phone knows where it is: the screens that ask (the nearby feed) get a position near the
+    // seed data's posts, as a member who allowed it would, instead of a refusal and its dialog.
+    await page.setGeolocation(POSITION)
     if (session) {
       // Cold is cold for the app's own store too: what an earlier visit left (the goods and zones
       // the member last saw) would draw the first screen from the store instead of the server.
@@ -162,10 +166,15 @@ function beforeLcp(lhr, requests) {
   const own = requests.filter(r => r.url.startsWith(origin) && r.networkRequestTime !== undefined)
   const scripts = own.filter(r => r.resourceType === 'Script')
   const early = scripts.filter(r => r.networkRequestTime <= lcpAt)
-  const api = own.filter(r => new URL(r.url).pathname.includes('/app-api/')).map(r => r.networkRequestTime)
+  const isApi = r => new URL(r.url).pathname.includes('/app-api/')
+  const api = own.filter(r => isApi(r)).map(r => r.networkRequestTime)
   const firstApi = api.length ? Math.min(...api) : Infinity
-  // Longest chain of scripts, each asked for once the one before it had arrived.
-  const chain = scripts.filter(r => r.networkRequestTime < firstApi).sort((a, b) => a.networkRequestTime - b.networkRequestTime)
+  // Longest chain of code requests (scripts, and the app's own files fetched by them, such as a
+  // table of files to preload), each asked for once the one before it had arrived. Judged by
+  // time, not by initiator: an upper bound, since a script the entry asks for once it has run
+  // counts as following whatever arrived before it did.
+  const code = own.filter(r => r.resourceType === 'Script' || (r.resourceType === 'Fetch' && new URL(r.url).pathname.includes('/assets/')))
+  const chain = code.filter(r => r.networkRequestTime < firstApi).sort((a, b) => a.networkRequestTime - b.networkRequestTime)
   const depth = []
   chain.forEach((r, i) => {
     depth[i] = 1 + Math.max(0, ...chain.slice(0, i).map((q, j) => (q.networkEndTime ?? Infinity) <= r.networkRequestTime ? depth[j] : 0))
@@ -189,7 +198,7 @@ const FIGURES = [
   ['idleKiB', 'fetched when idle KiB', v => v.toFixed(1)],
   ['jsLcp', 'JS before LCP KiB', v => v.toFixed(1)],
   ['jsLcpFiles', 'JS files before LCP', v => v.toFixed(0)],
-  ['scriptTrips', 'trips to 1st request', v => v.toFixed(0)],
+  ['scriptTrips', 'code trips to 1st req', v => v.toFixed(0)],
 ]
 
 function stat(list, key) {
@@ -249,6 +258,7 @@ try {
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
 
   const targets = { floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
   for (const name of screens) targets[name] = `${origin}/${SCREENS[name].hash}`
@@ -266,7 +276,7 @@ try {
       for (const name of Object.keys(targets)) {
         const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' || name === 'chain' ? undefined : session, name })
         results[kind][name].push(run)
-        console.log(`${kind} ${name.padEnd(9)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files  before LCP ${run.jsLcp.toFixed(1)} KiB  script trips ${run.scriptTrips}`)
+        console.log(`${kind} ${name.padEnd(9)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files  before LCP ${run.jsLcp.toFixed(1)} KiB  code trips ${run.scriptTrips}`)
       }
     }
   }
@@ -322,7 +332,7 @@ try {
   for (const name of screens.filter(n => n !== 'mall')) {
     const o = summary[name].cold
     goals.push([`${name} cold LCP ≤ 1.15 × chain`, o.lcp.ours.median <= 1.15 * o.lcp.chain.median, `${(o.lcp.ours.median / o.lcp.chain.median).toFixed(2)} ×`])
-    goals.push([`${name} script trips ≤ 2`, o.scriptTrips.ours.median <= 2, `${o.scriptTrips.ours.median}`])
+    goals.push([`${name} code trips ≤ 2`, o.scriptTrips.ours.median <= 2, `${o.scriptTrips.ours.median}`])
   }
   console.log('\nGoals (medians):')
   for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(30)} ${figure}`)

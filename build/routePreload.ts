@@ -11,7 +11,9 @@
 // the document; every other route's rows are in a JSON file the script fetches first, so the
 // mall tab, whose page is built into the entry and which has no row, carries only the script.
 // The links ask as the app's own loader does (CORS mode, crossorigin=""), so it is their
-// responses the loader finds.
+// responses the loader finds, and at low priority: the entry and the launch screen's stylesheet,
+// which paint first, keep the bandwidth they had (at high priority the preloads that arrive
+// before the first paint also count, for Lighthouse, as holding it up).
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'

@@ -9,6 +9,7 @@
     if (/\.css$/.test(f)) { l.rel = 'preload'; l.as = 'style' }
     else l.rel = 'modulepreload'
     l.crossOrigin = ''
+    l.fetchPriority = 'low'
     l.href = d.base + f
     document.head.appendChild(l)
   }

@@ -1,7 +1,7 @@
 // Opened by its address, a page has its code fetched beside the entry's (build/routePreload.ts).
 (function () {
   var el = document.currentScript
-  var at = /^#\/+([^?]*)/.exec(location.hash)
+  var at = /^#\/+([^?]+)/.exec(location.hash)
   var d = el && el.dataset
   if (!at || !d || !d.base || (' ' + d.skip + ' ').indexOf(' ' + at[1] + ' ') >= 0) return
   var load = function (f) {

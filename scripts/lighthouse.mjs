@@ -14,8 +14,8 @@
 // their address (the "my", community and services tabs and the dynamics feed), all signed in
 // with seed data, then one line per screen. Beside Lighthouse's own figures: the script bytes
 // whose request left before the (observed) LCP, and the code round trips before the screen's
-// first request to the server (the longest chain of scripts and code tables each asked for after
-// the one before arrived: an upper bound, judged by time).
+// first request to the server (the longest chain of the app's scripts and code tables asked for
+// before it, each asked for by the one before it, by the browser's initiators).
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
@@ -113,7 +113,7 @@ async function measure(url, { cold, session, name }) {
         localStorage.setItem('userInfo', text)
       }, JSON.stringify(session), cold)
     }
-    const { lhr } = await lighthouse(url, {
+    const { lhr, artifacts } = await lighthouse(url, {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
@@ -131,7 +131,7 @@ async function measure(url, { cold, session, name }) {
     const idle = requests.filter(r => r.resourceType === 'Other' && r.priority === 'VeryLow' && r.url.startsWith(origin))
     const idleUrls = new Set(idle.map(r => r.url))
     const ownScripts = requests.filter(r => r.resourceType === 'Script' && r.url.startsWith(origin) && !idleUrls.has(r.url))
-    const early = beforeLcp(lhr, requests)
+    const early = beforeLcp(lhr, requests, artifacts.DevtoolsLog ?? artifacts.devtoolsLogs?.defaultPass ?? [])
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {
@@ -157,33 +157,50 @@ async function measure(url, { cold, session, name }) {
 }
 
 /**
- * What the page's own scripts cost before its LCP, and how many script round trips its first
- * request to the server waited for. Times are the observed (unthrottled) ones: a request that
- * left before the observed LCP is in the graph Lighthouse simulates the LCP from.
+ * What the page's own scripts cost before its LCP, and how many round trips for code its first
+ * request to the server could have waited for. Times are the observed (unthrottled) ones: a
+ * request that left before the observed LCP is in the graph Lighthouse simulates the LCP from.
  */
-function beforeLcp(lhr, requests) {
+function beforeLcp(lhr, requests, devtoolsLog) {
   const lcpAt = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
   const own = requests.filter(r => r.url.startsWith(origin) && r.networkRequestTime !== undefined)
-  const scripts = own.filter(r => r.resourceType === 'Script')
-  const early = scripts.filter(r => r.networkRequestTime <= lcpAt)
-  const isApi = r => new URL(r.url).pathname.includes('/app-api/')
-  const api = own.filter(r => isApi(r)).map(r => r.networkRequestTime)
+  const early = own.filter(r => r.resourceType === 'Script' && r.networkRequestTime <= lcpAt)
+  const api = own.filter(r => new URL(r.url).pathname.includes('/app-api/')).map(r => r.networkRequestTime)
   const firstApi = api.length ? Math.min(...api) : Infinity
-  // Longest chain of code requests (scripts, and the app's own files fetched by them, such as a
-  // table of files to preload), each asked for once the one before it had arrived. Judged by
-  // time, not by initiator: an upper bound, since a script the entry asks for once it has run
-  // counts as following whatever arrived before it did.
-  const code = own.filter(r => r.resourceType === 'Script' || (r.resourceType === 'Fetch' && new URL(r.url).pathname.includes('/assets/')))
-  const chain = code.filter(r => r.networkRequestTime < firstApi).sort((a, b) => a.networkRequestTime - b.networkRequestTime)
-  const depth = []
-  chain.forEach((r, i) => {
-    depth[i] = 1 + Math.max(0, ...chain.slice(0, i).map((q, j) => (q.networkEndTime ?? Infinity) <= r.networkRequestTime ? depth[j] : 0))
-  })
+  const asked = new Set(own.filter(r => r.networkRequestTime < firstApi).map(r => r.url))
   return {
     jsLcp: kib(early.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
     jsLcpFiles: early.length,
-    scriptTrips: Math.max(0, ...depth),
+    scriptTrips: codeTrips(devtoolsLog, asked),
   }
+}
+
+/**
+ * The longest chain of the app's own code files (scripts, and files such as a table of files to
+ * preload) among `asked`, each asked for by the one before it: by the request's initiator (the
+ * script whose code asked, or the document or stylesheet that named it), as the browser reports
+ * it. A file asked for twice counts from its first request.
+ */
+function codeTrips(devtoolsLog, asked) {
+  const parentOf = new Map()
+  const isCode = url => url.startsWith(origin) && /\.js$|^\/assets\/.*\.json$/.test(new URL(url).pathname)
+  for (const { method, params } of devtoolsLog) {
+    if (method !== 'Network.requestWillBeSent' || parentOf.has(params.request.url)) continue
+    const i = params.initiator ?? {}
+    let by = i.url
+    for (let stack = i.stack; !by && stack; stack = stack.parent) by = stack.callFrames?.find(f => f.url)?.url
+    parentOf.set(params.request.url, by)
+  }
+  const depth = new Map()
+  const depthOf = (url, seen = new Set()) => {
+    if (!url || seen.has(url)) return 0
+    if (depth.has(url)) return depth.get(url)
+    seen.add(url)
+    const d = (isCode(url) ? 1 : 0) + depthOf(parentOf.get(url), seen)
+    depth.set(url, d)
+    return d
+  }
+  return Math.max(0, ...[...asked].filter(isCode).map(u => depthOf(u)))
 }
 
 const FIGURES = [

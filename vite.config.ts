@@ -8,6 +8,7 @@ import pkg from './package.json' with { type: 'json' }
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
+import { ROUTE_PRELOAD, routePreload } from './build/routePreload.ts'
 import { vantBaseLayer } from './build/vantBaseLayer.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { appWorker } from './build/appWorker.ts'
@@ -24,6 +25,7 @@ export default defineConfig({
       entryPage: 'src/pages/mall/mall.vue',
       nextPages: ['src/app/pageLoaders.ts', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
     }),
+    routePreload(ROUTE_PRELOAD),
     contentSecurityPolicy(),
     VitePWA(appWorker(pkg.description)),
     precompress(),

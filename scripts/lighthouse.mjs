@@ -9,11 +9,18 @@
 //         written into localStorage by a script injected before the page's own scripts, so no
 //         earlier visit warms the HTTP cache;
 //   warm  a repeat visit: cache and storage kept from the visit before.
-// Prints medians with min–max per figure, ours beside the floor's and their ratio, for the mall
-// tab (the first screen) and for the "my" tab opened directly, both signed in with seed data.
+// Prints medians with min–max per figure, ours beside the floor's and the chain floor's and their
+// ratios, for the mall tab (the first screen) and for the four other first screens opened by
+// their address (the "my", community and services tabs and the dynamics feed), all signed in
+// with seed data, then one line per screen. Beside Lighthouse's own figures: the script bytes
+// whose request left before the (observed) LCP, and the code round trips before the screen's
+// first request to the server (the longest chain of the app's scripts and code tables asked for
+// before it, each asked for by the one before it, by the browser's initiators).
 //   LIGHTHOUSE_PORT  sandbox port (default 8381)   LIGHTHOUSE_RUNS  runs per kind (default 5)
 //   CHROMIUM_PATH    browser (default /usr/bin/chromium)
 //   --no-build       reuse dist-lighthouse          --cold-only  skip the warm runs
+//   --screens LIST   only these screens, e.g. `--screens my,feed` (mall, my, community, feed,
+//                    services; default all); the two floors are always measured
 //   --json FILE      also write every run and the summary as JSON
 //   --reports DIR    also keep every run's full Lighthouse report (JSON) in DIR
 import { execFileSync, spawn } from 'node:child_process'
@@ -35,6 +42,21 @@ const argv = process.argv.slice(2)
 const jsonFile = argv.includes('--json') ? argv[argv.indexOf('--json') + 1] : undefined
 const reportDir = argv.includes('--reports') ? argv[argv.indexOf('--reports') + 1] : undefined
 let reportCount = 0
+// The first screens measured, by the address they are opened with.
+const SCREENS = {
+  mall: { title: 'Mall tab', hash: '' },
+  my: { title: 'My tab', hash: '#/pages/personalCenter/personalCenter' },
+  community: { title: 'Community tab', hash: '#/pages/home/home' },
+  feed: { title: 'Dynamics feed', hash: '#/dynamic/dynamic' },
+  services: { title: 'Service list', hash: '#/pages/convenienceServices/convenienceServices' },
+}
+const screens = argv.includes('--screens') ? argv[argv.indexOf('--screens') + 1].split(',').filter(Boolean) : Object.keys(SCREENS)
+for (const name of screens) {
+  if (!SCREENS[name]) {
+    console.error(`Unknown screen "${name}": pick from ${Object.keys(SCREENS).join(', ')}.`)
+    process.exit(1)
+  }
+}
 const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
 if (!argv.includes('--no-build')) {
@@ -73,11 +95,15 @@ async function cleanUp() {
 const waitForSandbox = () => waitForSandbox_(origin, () => sandboxExited)
 const admin = pathname => sandboxAdmin(origin, pathname)
 const kib = n => n / 1024
+const POSITION = { latitude: 39.996, longitude: 116.481 }
 
 /** One Lighthouse run in a fresh tab. `session` is written into localStorage before any page script runs. */
 async function measure(url, { cold, session, name }) {
   const page = await browser.newPage()
   try {
+    // A phone knows where it is: the screens that ask (the nearby feed) get a position near the
+    // seed data's posts, as a member who allowed it would, instead of a refusal and its dialog.
+    await page.setGeolocation(POSITION)
     if (session) {
       // Cold is cold for the app's own store too: what an earlier visit left (the goods and zones
       // the member last saw) would draw the first screen from the store instead of the server.
@@ -87,7 +113,7 @@ async function measure(url, { cold, session, name }) {
         localStorage.setItem('userInfo', text)
       }, JSON.stringify(session), cold)
     }
-    const { lhr } = await lighthouse(url, {
+    const { lhr, artifacts } = await lighthouse(url, {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
@@ -106,6 +132,7 @@ async function measure(url, { cold, session, name }) {
     // count from the document's request, LCP from navigation start), prefetched or imported.
     const lcpAt = audits.metrics.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
     const ownScripts = requests.filter(r => r.url.startsWith(origin) && (r.resourceType === 'Script' || /\.m?js$/.test(new URL(r.url).pathname)) && r.rendererStartTime < lcpAt)
+    const trips = firstRequestTrips(requests, artifacts.DevtoolsLog ?? artifacts.devtoolsLogs?.defaultPass ?? [])
     const lcpAudit = audits['largest-contentful-paint-element']
     const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
     return {
@@ -118,6 +145,7 @@ async function measure(url, { cold, session, name }) {
       js: kib(ownScripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
       jsFiles: ownScripts.length,
       idleKiB: kib(idle.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)),
+      ...trips,
       scripts: ownScripts.map(r => `${path.basename(new URL(r.url).pathname)} ${kib(r.transferSize ?? 0).toFixed(1)}`),
       lcpElement: lcpItem?.snippet ?? lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? '',
       finalUrl: lhr.finalDisplayedUrl,
@@ -127,6 +155,49 @@ async function measure(url, { cold, session, name }) {
   finally {
     await page.close()
   }
+}
+
+/**
+ * What the page's own scripts cost before its LCP, and how many round trips for code its first
+ * request to the server could have waited for. Times are the observed (unthrottled) ones: a
+ * request that left before the observed LCP is in the graph Lighthouse simulates the LCP from.
+ */
+function firstRequestTrips(requests, devtoolsLog) {
+  const own = requests.filter(r => r.url.startsWith(origin) && r.networkRequestTime !== undefined)
+  const api = own.filter(r => new URL(r.url).pathname.includes('/app-api/')).map(r => r.networkRequestTime)
+  const firstApi = api.length ? Math.min(...api) : Infinity
+  const asked = new Set(own.filter(r => r.networkRequestTime < firstApi).map(r => r.url))
+  return {
+    scriptTrips: codeTrips(devtoolsLog, asked),
+  }
+}
+
+/**
+ * The longest chain of the app's own code files (scripts, and files such as a table of files to
+ * preload) among `asked`, each asked for by the one before it: by the request's initiator (the
+ * script whose code asked, or the document or stylesheet that named it), as the browser reports
+ * it. A file asked for twice counts from its first request.
+ */
+function codeTrips(devtoolsLog, asked) {
+  const parentOf = new Map()
+  const isCode = url => url.startsWith(origin) && /\.js$|^\/assets\/.*\.json$/.test(new URL(url).pathname)
+  for (const { method, params } of devtoolsLog) {
+    if (method !== 'Network.requestWillBeSent' || parentOf.has(params.request.url)) continue
+    const i = params.initiator ?? {}
+    let by = i.url
+    for (let stack = i.stack; !by && stack; stack = stack.parent) by = stack.callFrames?.find(f => f.url)?.url
+    parentOf.set(params.request.url, by)
+  }
+  const depth = new Map()
+  const depthOf = (url, seen = new Set()) => {
+    if (!url || seen.has(url)) return 0
+    if (depth.has(url)) return depth.get(url)
+    seen.add(url)
+    const d = (isCode(url) ? 1 : 0) + depthOf(parentOf.get(url), seen)
+    depth.set(url, d)
+    return d
+  }
+  return Math.max(0, ...[...asked].filter(isCode).map(u => depthOf(u)))
 }
 
 const FIGURES = [
@@ -139,6 +210,7 @@ const FIGURES = [
   ['js', 'JS before LCP KiB', v => v.toFixed(1)],
   ['jsFiles', 'JS files before LCP', v => v.toFixed(0)],
   ['idleKiB', 'fetched when idle KiB', v => v.toFixed(1)],
+  ['scriptTrips', 'code trips to 1st req', v => v.toFixed(0)],
 ]
 
 function stat(list, key) {
@@ -198,10 +270,13 @@ try {
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
 
-  const targets = { ours: `${origin}/`, my: `${origin}/#/pages/personalCenter/personalCenter`, floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
-  const results = { cold: { ours: [], my: [], floor: [], chain: [] }, warm: { ours: [], my: [], floor: [], chain: [] } }
-  const chainBytes = await captureChain(targets.ours, session)
+  const targets = { floor: `${origin}/floor/`, chain: `${origin}/floor/?chain` }
+  for (const name of screens) targets[name] = `${origin}/${SCREENS[name].hash}`
+  const results = { cold: {}, warm: {} }
+  for (const kind of Object.keys(results)) for (const name of Object.keys(targets)) results[kind][name] = []
+  const chainBytes = await captureChain(`${origin}/`, session)
   console.log(`floor + chain replays the mall's three first replies (${chainBytes.join(', ')} bytes)`)
   const kinds = argv.includes('--cold-only') ? ['cold'] : ['cold', 'warm']
   for (const kind of kinds) {
@@ -213,37 +288,66 @@ try {
       for (const name of Object.keys(targets)) {
         const run = await measure(targets[name], { cold: kind === 'cold', session: name === 'floor' || name === 'chain' ? undefined : session, name })
         results[kind][name].push(run)
-        console.log(`${kind} ${name.padEnd(5)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS ${run.js.toFixed(1)} KiB in ${run.jsFiles} files`)
+        console.log(`${kind} ${name.padEnd(9)} run ${i + 1}: performance ${run.score}  LCP ${run.lcp.toFixed(0)} ms  TBT ${run.tbt.toFixed(0)} ms  CLS ${run.cls.toFixed(3)}  JS before LCP ${run.js.toFixed(1)} KiB in ${run.jsFiles} files  code trips ${run.scriptTrips}`)
       }
     }
   }
 
-  const last = results.cold.ours.at(-1)
-  console.log(`\npage measured: ${last.finalUrl}`)
-  console.log(`LCP element: ${last.lcpElement}`)
-  console.log(`scripts before LCP, as transferred (KiB): ${last.scripts.join(', ')}`)
+  for (const name of screens) {
+    const last = results.cold[name].at(-1)
+    console.log(`\n${SCREENS[name].title}: ${last.finalUrl}`)
+    console.log(`  LCP element: ${last.lcpElement}`)
+    console.log(`  scripts before LCP, as transferred (KiB): ${last.scripts.join(', ')}`)
+  }
   for (const w of new Set(Object.values(results).flatMap(k => Object.values(k)).flat().flatMap(r => r.warnings))) console.log(`warning: ${w}`)
 
-  const summary = { cold: table('Cold first visit', results.cold.ours, results.cold.floor, results.cold.chain) }
-  if (kinds.includes('warm')) summary.warm = table('Warm repeat visit', results.warm.ours, results.warm.floor, results.warm.chain)
-  summary.myCold = table('My tab, cold first visit', results.cold.my, results.cold.floor)
-  if (kinds.includes('warm')) summary.myWarm = table('My tab, warm repeat visit', results.warm.my, results.warm.floor)
+  const summary = {}
+  for (const name of screens) {
+    summary[name] = { cold: table(`${SCREENS[name].title}, cold first visit`, results.cold[name], results.cold.floor, results.cold.chain) }
+    if (kinds.includes('warm')) summary[name].warm = table(`${SCREENS[name].title}, warm repeat visit`, results.warm[name], results.warm.floor, results.warm.chain)
+  }
 
-  const c = summary.cold
-  const goals = [
-    ['cold performance ≥ 98', c.score.ours.median >= 98, `${c.score.ours.median}`],
-    ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
-    ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
-    ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
-    ['cold JS before LCP ≤ 40 KiB', c.js.ours.median <= 40, `${c.js.ours.median.toFixed(1)} KiB`],
-  ]
-  if (summary.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
-  // The my tab is held to the mall tab's bar.
-  const m = summary.myCold
-  goals.push(['my tab cold performance ≥ 97', m.score.ours.median >= 97, `${m.score.ours.median}`])
-  goals.push(['my tab cold CLS ≤ 0.02', m.cls.ours.median <= 0.02, m.cls.ours.median.toFixed(3)])
+  // One line per screen, cold: the figures that decide, and the LCP against the chain floor.
+  const cell = (list, key, fmt) => {
+    const s = stat(list, key)
+    return `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`
+  }
+  const chainLcp = stat(results.cold.chain, 'lcp').median
+  console.log(`\nCold, median [min–max] of ${runs} runs; LCP ratio to the chain floor's median (${chainLcp.toFixed(0)} ms)`)
+  console.log(`  ${'screen'.padEnd(14)}${'score'.padEnd(14)}${'LCP ms'.padEnd(20)}${'FCP ms'.padEnd(20)}${'TBT ms'.padEnd(14)}${'CLS'.padEnd(22)}${'JS before LCP KiB'.padEnd(22)}LCP/chain`)
+  for (const name of ['floor', 'chain', ...screens]) {
+    const list = results.cold[name]
+    const label = name === 'floor' ? 'floor' : name === 'chain' ? 'floor + chain' : name
+    console.log(`  ${label.padEnd(14)}${cell(list, 'score', v => v.toFixed(0)).padEnd(14)}${cell(list, 'lcp', v => v.toFixed(0)).padEnd(20)}${cell(list, 'fcp', v => v.toFixed(0)).padEnd(20)}${cell(list, 'tbt', v => v.toFixed(0)).padEnd(14)}${cell(list, 'cls', v => v.toFixed(3)).padEnd(22)}${cell(list, 'js', v => v.toFixed(1)).padEnd(22)}${(stat(list, 'lcp').median / chainLcp).toFixed(2)}`)
+  }
+
+  const goals = []
+  const c = summary.mall?.cold
+  if (c) {
+    goals.push(
+      ['cold performance ≥ 98', c.score.ours.median >= 98, `${c.score.ours.median}`],
+      ['cold LCP ≤ 1.15 × floor', c.lcp.ours.median <= 1.15 * c.lcp.floor.median, `${(c.lcp.ours.median / c.lcp.floor.median).toFixed(2)} ×`],
+      ['cold TBT ≤ floor', c.tbt.ours.median <= c.tbt.floor.median, `${c.tbt.ours.median.toFixed(0)} vs ${c.tbt.floor.median.toFixed(0)} ms`],
+      ['cold CLS ≤ 0.02', c.cls.ours.median <= 0.02, c.cls.ours.median.toFixed(3)],
+      ['cold JS before LCP ≤ 40 KiB', c.js.ours.median <= 40, `${c.js.ours.median.toFixed(1)} KiB`],
+    )
+    if (summary.mall.warm) goals.push(['warm LCP ≤ floor cold LCP', summary.mall.warm.lcp.ours.median <= c.lcp.floor.median, `${summary.mall.warm.lcp.ours.median.toFixed(0)} vs ${c.lcp.floor.median.toFixed(0)} ms`])
+  }
+  // The my tab is held to the mall tab's bar; every other first screen opened by its address
+  // reaches its LCP close to the chain floor's, with at most two script round trips before its
+  // first request.
+  const m = summary.my?.cold
+  if (m) {
+    goals.push(['my tab cold performance ≥ 97', m.score.ours.median >= 97, `${m.score.ours.median}`])
+    goals.push(['my tab cold CLS ≤ 0.02', m.cls.ours.median <= 0.02, m.cls.ours.median.toFixed(3)])
+  }
+  for (const name of screens.filter(n => n !== 'mall')) {
+    const o = summary[name].cold
+    goals.push([`${name} cold LCP ≤ 1.15 × chain`, o.lcp.ours.median <= 1.15 * o.lcp.chain.median, `${(o.lcp.ours.median / o.lcp.chain.median).toFixed(2)} ×`])
+    goals.push([`${name} code trips ≤ 2`, o.scriptTrips.ours.median <= 2, `${o.scriptTrips.ours.median}`])
+  }
   console.log('\nGoals (medians):')
-  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(28)} ${figure}`)
+  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(30)} ${figure}`)
 
   if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify({ runs: results, summary }, null, 2))
 }

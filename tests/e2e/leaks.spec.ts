@@ -240,7 +240,8 @@ for (const row of ROWS) {
     fs.appendFileSync('test-results/leaks.jsonl', `${JSON.stringify(figures)}\n`)
 
     expect(after.intervals).toBe(before.intervals)
-    expect(after.timeouts).toBeLessThanOrEqual(before.timeouts)
+    // Time-outs still to come may be late on a busy machine; one that sets itself again never goes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__timeouts.size), { timeout: 10_000 }).toBeLessThanOrEqual(before.timeouts)
     expect(after.listeners).toBe(before.listeners)
     expect(after.jsListeners).toBeLessThanOrEqual(before.jsListeners + 20)
     expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.1 + 100)

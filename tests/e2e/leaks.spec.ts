@@ -1,12 +1,17 @@
-// Opening and closing each timer-owning screen fifty times leaves no interval running, no
-// listener behind, and DOM nodes and JS heap back near where they were (after a forced GC).
-// A screen that owns a timer adds its row here.
+// Opening and closing each timer-owning screen, and the goods page, sixty times leaves no
+// interval running, no listener behind, DOM nodes and JS heap back near where they were (after
+// a forced GC), and the heap levelled off: the second round of thirty keeps at most 1 KiB per
+// round. A screen that owns a timer adds its row here.
 import fs from 'node:fs'
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test'
+import { heapSplit } from './heapSnapshot'
 import { freshMember, openSignedIn, type TestMember, topPage } from './helpers'
 
-const CYCLES = Number(process.env.LEAK_CYCLES) || 50
-const WARM_UP = 10
+/** Rounds in each of the two measured halves. */
+const ROUND = Number(process.env.LEAK_CYCLES) || 30
+const WARM_UP = 20
+/** What a second round may keep, per open and close, in the heap's objects. */
+const KEPT_PER_CYCLE_BYTES = 1024
 
 type W = { __lumora: { navigate: (t: string, mode?: number) => Promise<void>, request: (o: unknown) => Promise<any> }, __intervals: Set<number>, __timeouts: Set<number> }
 interface Ctx { page: Page, request: APIRequestContext, made: Record<string, any> }
@@ -60,6 +65,23 @@ const tab = (page: Page, name: string, path: string) => async () => {
 }
 
 const ROWS: Row[] = [
+  {
+    // Opened from a goods card with its choice panel opened and closed by back: the page, its
+    // panel's place in the overlay stack and its share settings all go with it.
+    name: 'goods page with its choice panel',
+    cycle: async ({ page }) => {
+      await page.locator('.goods-card').first().click()
+      const goods = frame(page, 'pages/mall/goodsDetails')
+      await expect(goods.getByRole('heading', { name: '商品详情', level: 2 })).toBeVisible()
+      await expect(goods.getByRole('heading', { name: /^评论\(\d+\)$/ })).toBeVisible()
+      await goods.getByRole('button', { name: '立即购买' }).click()
+      const sheet = page.locator('.choice-sheet')
+      await expect(sheet).toBeVisible()
+      await page.goBack()
+      await expect(sheet).toBeHidden()
+      await back(page, 'pages/mall/goodsDetails')
+    },
+  },
   {
     // The community tab polls its chat list while shown; the chat window polls its messages.
     name: 'community tab and a chat window',
@@ -126,7 +148,7 @@ const ROWS: Row[] = [
   },
 ]
 
-interface Figures { intervals: number, timeouts: number, listeners: number, nodes: number, heapKiB: number, jsListeners: number }
+interface Figures { intervals: number, timeouts: number, listeners: number, nodes: number, heapKiB: number, jsListeners: number, objects: number, engine: number }
 
 async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   await page.waitForTimeout(2500) // sheets finish closing, toasts go
@@ -146,12 +168,21 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
     nodes: metric('Nodes'),
     heapKiB: Math.round(metric('JSHeapUsedSize') / 1024),
     jsListeners: metric('JSEventListeners'),
+    // The used heap above also counts the code the engine goes on optimising for hundreds of
+    // rounds; what the screens keep is in the objects.
+    ...await heapSplit(cdp),
   }
 }
 
+const perCycle = (from: Figures, to: Figures) => ({
+  heapBytes: Math.round((to.heapKiB - from.heapKiB) * 1024 / ROUND),
+  objectBytes: Math.round((to.objects - from.objects) / ROUND),
+  engineBytes: Math.round((to.engine - from.engine) / ROUND),
+})
+
 for (const row of ROWS) {
-  test(`${row.name}: ${CYCLES} times open and closed leaves nothing behind`, async ({ page, request }, info) => {
-    test.setTimeout(120_000)
+  test(`${row.name}: ${2 * ROUND} times open and closed leaves nothing behind`, async ({ page, request }, info) => {
+    test.setTimeout(240_000)
     // Every interval the page starts and has not cleared, every time-out still to come.
     await page.addInitScript(() => {
       const w = window as unknown as W
@@ -194,24 +225,28 @@ for (const row of ROWS) {
     const c: Ctx = { page, request, made: {} }
     c.made = { ...early, ...(await row.setup?.(c)) }
 
-    // Ten rounds first: lazy page code, pictures, the widgets' shared pieces and the engine's
-    // compiled code and caches come once (the heap grows by about 1 MB over the first fifty
-    // rounds and little after).
+    // Rounds first for what comes once: lazy page code and its preloads, pictures, the widgets'
+    // shared pieces, the engine's object shapes and caches.
     for (let i = 0; i < WARM_UP; i++) await row.cycle(c)
     const before = await measure(page, cdp)
-    for (let i = 0; i < CYCLES; i++) await row.cycle(c)
+    for (let i = 0; i < ROUND; i++) await row.cycle(c)
+    const middle = await measure(page, cdp)
+    for (let i = 0; i < ROUND; i++) await row.cycle(c)
     const after = await measure(page, cdp)
 
-    const figures = { row: row.name, cycles: CYCLES, before, after }
+    const figures = { row: row.name, warmUp: WARM_UP, round: ROUND, before, middle, after, first: perCycle(before, middle), second: perCycle(middle, after) }
     await info.attach('figures', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' })
     fs.mkdirSync('test-results', { recursive: true })
     fs.appendFileSync('test-results/leaks.jsonl', `${JSON.stringify(figures)}\n`)
 
     expect(after.intervals).toBe(before.intervals)
-    expect(after.timeouts).toBeLessThanOrEqual(before.timeouts)
+    // Time-outs still to come may be late on a busy machine; one that sets itself again never goes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__timeouts.size), { timeout: 10_000 }).toBeLessThanOrEqual(before.timeouts)
     expect(after.listeners).toBe(before.listeners)
     expect(after.jsListeners).toBeLessThanOrEqual(before.jsListeners + 20)
     expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.1 + 100)
     expect(after.heapKiB).toBeLessThanOrEqual(before.heapKiB * 1.15 + 512)
+    // Levelled off: a closed screen leaves nothing that piles up.
+    expect(figures.second.objectBytes).toBeLessThanOrEqual(KEPT_PER_CYCLE_BYTES)
   })
 }

@@ -1,17 +1,30 @@
-// npm run bench:feed — the dynamics feed with 200 posts of three pictures each, under a 4×
-// CPU throttle in Chromium (the pictures uploaded PNG photos): long tasks while scrolling to the end and back, layout shift,
-// how many pictures load before they are scrolled to, and that the feed's JS is fetched
-// only when the feed opens. Builds the app, starts a throw-away sandbox, prints the figures.
-import { execFileSync, spawn } from 'node:child_process'
+// npm run bench:feed — the dynamics feed with 200 posts of three pictures each (uploaded PNG
+// photos), scrolled by the mouse wheel under a 4× CPU throttle in Chromium: one screen every
+// 120 ms to the end (paging in as it goes) and back to the top. Each run is cold (a fresh
+// browser profile) and counts, going down and going up apart, the frames over 50 ms (long
+// animation frames) and the long tasks; the figures are the median [min–max] of FEED_RUNS runs.
+// The first run also reports layout shift, how many pictures load before they are scrolled
+// to, and that the feed's JS is fetched only when the feed opens.
+//   --base REF     also measures the code of git REF (built from `git archive`), one run of it
+//                  before each run of this tree, each in a sandbox of its own seeded alike
+//   --detail       prints every frame over 50 ms with where its time went
+//   FEED_RUNS      runs of each build (default 5)      BENCH_PORT  first sandbox port (default 8573)
+//   CHROMIUM_PATH  browser (default /usr/bin/chromium)
+// On a busy machine run it as `chrt -f 20 npm run bench:feed`.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { buildApp, median, sandboxAdmin, startSandbox } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const port = process.env.BENCH_PORT || '8573'
-const base = `http://127.0.0.1:${port}`
+const port = Number(process.env.BENCH_PORT || 8573)
+const runs = Math.max(1, Number(process.env.FEED_RUNS || 5))
+const argv = process.argv.slice(2)
+const detail = argv.includes('--detail')
+const baseRef = argv.includes('--base') ? argv[argv.indexOf('--base') + 1] : undefined
 const POSTS = 200
 const PICTURES = 3
 const THROTTLE = 4
@@ -47,112 +60,193 @@ function png(w, h, seed) {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
 }
 
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-dist-'))
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-data-'))
-execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-const sandbox = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
-  cwd: root, stdio: 'ignore', env: { ...process.env, SANDBOX_PORT: port, SANDBOX_DATA: dataDir, SANDBOX_DIST: outDir, SANDBOX_TEST: '1' },
-})
-const cleanup = () => { sandbox.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }); fs.rmSync(outDir, { recursive: true, force: true }) }
+const load = () => os.loadavg().map(n => n.toFixed(2)).join(', ')
+const temps = []
+const sandboxes = []
+let browser
 
-async function waitForSandbox() {
-  for (let i = 0; i < 100; i++) {
-    try { if ((await fetch(`${base}/`)).ok) return }
-    catch { /* not up yet */ }
-    await new Promise(r => setTimeout(r, 200))
-  }
-  throw new Error('sandbox did not start')
+/** The code of `ref` in a folder of its own, sharing this tree's node_modules, built there. */
+function buildRef(ref) {
+  const src = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-feed-base-'))
+  temps.push(src)
+  execFileSync('bash', ['-c', `git -C "${root}" archive "$1" | tar -x -C "${src}"`, 'archive', ref], { stdio: 'inherit' })
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'))
+  const out = path.join(src, 'dist-bench')
+  buildApp(src, out)
+  return out
 }
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-let browser
-try {
-  await waitForSandbox()
-  browser = await chromium.launch({ executablePath })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, geolocation: at, permissions: ['geolocation'] })
-  const admin = async (p, data) => (await (await context.request.post(`${base}/__sandbox${p}`, { data })).json()).data
-  // A member far from the seeded posts' authors would still see them; a fresh member posts all 200 here.
-  const author = await admin('/members', {})
+function buildHere() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-feed-dist-'))
+  temps.push(out)
+  buildApp(root, out)
+  return out
+}
+
+/** A sandbox serving `dist` with the 200 posts by one author, and a viewer's session. */
+async function seeded(dist, p) {
+  const box = await startSandbox({ root, port: p, dist })
+  sandboxes.push(box)
+  const admin = (pathname, body) => sandboxAdmin(box.origin, pathname, body)
+  const author = await admin('/members')
   const authorSession = await admin(`/members/${author.userId}/session`)
   const urls = []
   for (let i = 0; i < POSTS * PICTURES; i++) {
-    const res = await context.request.post(`${base}/app-api/infra/file/upload`, {
-      headers: { 'tenant-id': '1', 'Authorization': authorSession.accessToken },
-      multipart: { file: { name: `photo-${i}.png`, mimeType: 'image/png', buffer: png(240, 240, i) }, directory: '' },
-    })
+    const form = new FormData()
+    form.append('file', new Blob([png(240, 240, i)], { type: 'image/png' }), `photo-${i}.png`)
+    form.append('directory', '')
+    const res = await fetch(`${box.origin}/app-api/infra/file/upload`, { method: 'POST', headers: { 'tenant-id': '1', 'Authorization': authorSession.accessToken }, body: form })
     urls.push((await res.json()).data)
   }
   await admin('/dynamics/bulk', { memberId: author.userId, count: POSTS, pictures: PICTURES, urls, ...at })
-  const viewer = await admin('/members', {})
-  const session = await admin(`/members/${viewer.userId}/session`)
+  const viewer = await admin('/members')
+  return { origin: box.origin, session: await admin(`/members/${viewer.userId}/session`) }
+}
 
-  const page = await context.newPage()
-  const scripts = []
-  page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(r.url()) })
-  await page.addInitScript((s) => {
-    localStorage.setItem('userInfo', JSON.stringify(s))
-    window.__bench = { longTasks: [], shift: 0 }
-    performance.setResourceTimingBufferSize(5000)
-    new PerformanceObserver(list => list.getEntries().forEach(e => window.__bench.longTasks.push(Math.round(e.duration)))).observe({ type: 'longtask', buffered: true })
-    new PerformanceObserver(list => list.getEntries().forEach((e) => { if (!e.hadRecentInput) window.__bench.shift += e.value })).observe({ type: 'layout-shift', buffered: true })
-  }, session)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+/** One cold run: open the mall, then the feed by its address, wheel to the end and back. */
+async function scrollRun({ origin, session }, first) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, geolocation: at, permissions: ['geolocation'] })
+  try {
+    const page = await context.newPage()
+    const scripts = []
+    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(r.url()) })
+    await page.addInitScript((s) => {
+      localStorage.setItem('userInfo', JSON.stringify(s))
+      const bench = { tasks: [], frames: [], shift: 0 }
+      window.__bench = bench
+      performance.setResourceTimingBufferSize(5000)
+      new PerformanceObserver(list => list.getEntries().forEach(e => bench.tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true })
+      const cards = () => document.getElementsByClassName('community-item').length
+      new PerformanceObserver(list => list.getEntries().forEach(e => bench.frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        script: e.scripts.reduce((a, x) => a + x.duration, 0),
+        styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        render: e.renderStart ? (e.styleAndLayoutStart || e.renderStart) - e.renderStart : 0,
+        sources: e.scripts.map(x => `${x.invokerType} ${x.invoker || ''} ${(x.sourceURL || '').split('/').pop()}:${x.sourceFunctionName || ''} ${Math.round(x.duration)}ms`),
+        cards: cards(),
+      }))).observe({ type: 'long-animation-frame', buffered: true })
+      new PerformanceObserver(list => list.getEntries().forEach((e) => { if (!e.hadRecentInput) bench.shift += e.value })).observe({ type: 'layout-shift', buffered: true })
+    }, session)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
-  await page.goto(`${base}/`)
-  await page.locator('.page-frame[data-page="pages/mall/mall"]').waitFor()
-  await page.waitForLoadState('networkidle')
-  const before = scripts.length
-  const feedChunkBefore = scripts.some(u => /\/dynamic-[\w-]+\.js$/.test(u))
+    await page.goto(`${origin}/`)
+    await page.locator('.page-frame[data-page="pages/mall/mall"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    const before = scripts.length
+    const feedChunkBefore = scripts.some(u => /\/dynamic-[\w-]+\.js$/.test(u))
 
-  // a new document: the hash alone would not reload the app
-  await page.goto(`${base}/?feed#/dynamic/dynamic`)
-  const frame = page.locator('.page-frame[data-page="dynamic/dynamic"]')
-  await frame.locator('.community-item').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  const feedScripts = scripts.slice(before).map(u => u.split('/').pop()).filter(f => /^(dynamic|communityItem|tabs)-/.test(f))
-  const pictureRequests = () => page.evaluate(() => performance.getEntriesByType('resource').filter(e => e.name.includes('/infra/file/get/')).length)
-  const picturesAtOpen = await pictureRequests()
-  await page.evaluate(() => { window.__bench.longTasks = []; window.__bench.shift = 0 })
+    // a new document: the hash alone would not reload the app
+    await page.goto(`${origin}/?feed#/dynamic/dynamic`)
+    const frame = page.locator('.page-frame[data-page="dynamic/dynamic"]')
+    await frame.locator('.community-item').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const feedScripts = scripts.slice(before).map(u => u.split('/').pop()).filter(f => /^(dynamic|communityItem|tabs)-/.test(f))
+    const picturesAtOpen = await page.evaluate(() => performance.getEntriesByType('resource').filter(e => e.name.includes('/infra/file/get/')).length)
 
-  // To the end: scroll down until every post is in, then back to the top, in screen-sized steps.
-  // A handle taken once: a locator would walk the whole page again at every step.
-  const body = await frame.locator('.page-frame__body').elementHandle()
-  const t0 = Date.now()
-  // One cheap evaluate per step: the harness's own DOM queries must not be what is measured.
-  let cards = 0
-  for (let i = 0; i < 2000; i++) {
-    const step = await body.evaluate((el) => {
-      el.scrollBy(0, el.clientHeight)
-      const footer = el.querySelector('.list-footer')
-      return {
-        bottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
-        cards: el.getElementsByClassName('community-item').length,
-        end: !!footer && footer.textContent.includes('没有更多数据了'),
-      }
+    // The observers must see a task of known length before their silence means anything.
+    await page.evaluate(() => new Promise((resolve) => {
+      setTimeout(() => {
+        const t = performance.now()
+        while (performance.now() - t < 60) { /* a 60 ms task */ }
+        setTimeout(resolve, 100)
+      }, 0)
+    }))
+    if (!(await page.evaluate(() => window.__bench.tasks.some(t => t.duration >= 60)))) throw new Error('the long-task observer missed a 60 ms task')
+    await page.waitForTimeout(500)
+    await page.evaluate(() => { window.__bench.tasks = []; window.__bench.frames = []; window.__bench.shift = 0 })
+
+    // A handle taken once and one cheap evaluate per step: the harness's own DOM queries must
+    // not be what is measured.
+    const body = await frame.locator('.page-frame__body').elementHandle()
+    const box = await body.boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const screen = await body.evaluate(el => el.clientHeight)
+    const t0 = Date.now()
+    for (let i = 0; i < 2000; i++) {
+      await page.mouse.wheel(0, screen)
+      await page.waitForTimeout(STEP_MS)
+      // Read in an animation frame: the geometry it needs is what that frame lays out anyway.
+      const step = await body.evaluate(el => new Promise(resolve => requestAnimationFrame(() => {
+        const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        const footer = bottom ? el.querySelector('.list-footer') : null
+        resolve({ bottom, end: !!footer && footer.textContent.includes('没有更多数据了') })
+      })))
+      if (step.bottom && step.end) break
+      if (Date.now() - t0 > 120_000) throw new Error('the feed did not reach its end in 120 s')
+    }
+    const cards = await body.evaluate(el => el.getElementsByClassName('community-item').length)
+    const turn = await page.evaluate(() => performance.now())
+    for (let i = 0; i < 2000; i++) {
+      await page.mouse.wheel(0, -screen)
+      await page.waitForTimeout(STEP_MS)
+      if (await body.evaluate(el => new Promise(resolve => requestAnimationFrame(() => resolve(el.scrollTop <= 0))))) break
+    }
+    await page.waitForTimeout(500)
+    const scrollMs = Date.now() - t0
+    const { tasks, frames, shift } = await page.evaluate(() => window.__bench)
+    const half = (list, down) => list.filter(e => (down ? e.start < turn : e.start >= turn))
+    const figures = down => ({
+      frames: half(frames, down).filter(f => f.duration > 50).length,
+      longestFrame: Math.max(0, ...half(frames, down).map(f => f.duration)),
+      tasks: half(tasks, down).filter(t => t.duration > 50).length,
+      longestTask: Math.max(0, ...half(tasks, down).map(t => t.duration)),
     })
-    cards = step.cards
-    await page.waitForTimeout(STEP_MS)
-    if (step.bottom && step.end) break
+    const result = { down: figures(true), up: figures(false), cards, scrollMs, shift }
+    if (detail) {
+      for (const f of frames.filter(x => x.duration > 50)) {
+        console.log(`    ${f.start < turn ? 'down' : 'up'} ${Math.round(f.duration)} ms (blocking ${Math.round(f.blocking)}) at ${f.cards} cards: script ${Math.round(f.script)}, style+layout ${Math.round(f.styleLayout)}, render ${Math.round(f.render)}`)
+        for (const x of f.sources) console.log(`      ${x}`)
+      }
+      for (const t of tasks.filter(x => x.duration > 50)) console.log(`    long task ${Math.round(t.duration)} ms ${t.start < turn ? 'down' : 'up'}`)
+    }
+    if (first) {
+      const boxes = await frame.locator('.community-item__picture').evaluateAll(imgs => imgs.every(i => i.getAttribute('loading') === 'lazy' && i.getAttribute('width') && i.getAttribute('height')))
+      result.once = { picturesAtOpen, boxes, feedChunkBefore, feedScripts }
+    }
+    return result
   }
-  for (let i = 0; i < 2000; i++) {
-    const top = await body.evaluate((el) => { el.scrollBy(0, -el.clientHeight); return el.scrollTop <= 0 })
-    await page.waitForTimeout(STEP_MS)
-    if (top) break
+  finally {
+    await context.close()
   }
-  const scrollMs = Date.now() - t0
-  const { longTasks, shift } = await page.evaluate(() => window.__bench)
-  const boxes = await frame.locator('.community-item__picture').evaluateAll(imgs => imgs.every(i => i.getAttribute('loading') === 'lazy' && i.getAttribute('width') && i.getAttribute('height')))
+}
 
-  console.log(`Feed with ${POSTS} posts × ${PICTURES} pictures, CPU throttled ${THROTTLE}×`)
-  console.log(`  posts rendered after scrolling to the end: ${cards}`)
-  console.log(`  scroll to the end and back: ${(scrollMs / 1000).toFixed(1)} s`)
-  console.log(`  long tasks while scrolling: ${longTasks.length}, longest ${longTasks.length ? Math.max(...longTasks) : 0} ms (${longTasks.filter(d => d > 50).length} over 50 ms)`)
-  console.log(`  layout shift while scrolling: ${shift.toFixed(4)}`)
-  console.log(`  pictures fetched when the feed opened: ${picturesAtOpen} of ${POSTS * PICTURES} (lazy, fixed boxes: ${boxes ? 'yes' : 'no'})`)
-  console.log(`  feed chunk fetched before the feed opened: ${feedChunkBefore ? 'yes' : 'no'}; fetched on opening: ${feedScripts.join(', ')}`)
+const range = (list, unit = '') => {
+  const r = n => Math.round(n)
+  return `${r(median(list))}${unit} [${r(Math.min(...list))}–${r(Math.max(...list))}]`
+}
+
+function report(name, results) {
+  console.log(`${name}: ${results[0].cards} posts rendered at the end, scroll to the end and back ${range(results.map(r => r.scrollMs / 1000), ' s')}`)
+  for (const dir of ['down', 'up']) {
+    const f = results.map(r => r[dir])
+    console.log(`  ${dir === 'down' ? 'going down' : 'going up  '}  frames over 50 ms ${range(f.map(x => x.frames))}, longest frame ${range(f.map(x => x.longestFrame), ' ms')}; long tasks ${range(f.map(x => x.tasks))}, longest ${range(f.map(x => x.longestTask), ' ms')}`)
+  }
+  console.log(`  layout shift while scrolling: max ${Math.max(...results.map(r => r.shift)).toFixed(4)}`)
+  const once = results[0].once
+  console.log(`  pictures fetched when the feed opened: ${once.picturesAtOpen} of ${POSTS * PICTURES} (lazy, fixed boxes: ${once.boxes ? 'yes' : 'no'})`)
+  console.log(`  feed chunk fetched before the feed opened: ${once.feedChunkBefore ? 'yes' : 'no'}; fetched on opening: ${once.feedScripts.join(', ')}`)
+}
+
+try {
+  const builds = []
+  if (baseRef) builds.push({ name: `base ${baseRef}`, dist: buildRef(baseRef) })
+  builds.push({ name: baseRef ? 'this tree' : 'feed', dist: buildHere() })
+  for (const [i, b] of builds.entries()) b.target = await seeded(b.dist, port + i)
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const loadBefore = load()
+  for (const b of builds) b.results = []
+  for (let run = 0; run < runs; run++) {
+    for (const b of builds) b.results.push(await scrollRun(b.target, run === 0))
+  }
+  console.log(`Feed with ${POSTS} posts × ${PICTURES} pictures, wheel one screen per ${STEP_MS} ms, CPU throttled ${THROTTLE}×, median [min–max] of ${runs} cold run${runs > 1 ? 's' : ''}${builds.length > 1 ? ' of each, interleaved' : ''}`)
+  console.log(`  load average (1, 5, 15 min) before the runs: ${loadBefore}; after: ${load()}`)
+  for (const b of builds) report(b.name, b.results)
 }
 finally {
   await browser?.close()
-  cleanup()
+  for (const s of sandboxes) s.stop()
+  for (const t of temps) fs.rmSync(t, { recursive: true, force: true })
 }

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { applyStoredElderMode } from './elderMode'
 import { JumpMode, navigate, navigateTarget } from './navigate'
-import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
+import { ENTRY_PAGE, lookUpRoute, parseTarget } from './routes'
 import { LOGIN_PAGE, restoreSession } from './session'
 import { AppState } from './state'
 
@@ -26,9 +26,9 @@ export function measureDevice(): void {
 }
 
 /** The page to open first: the one in the address bar when it names a page, else the mall tab. */
-function firstPage(): { target: string, tab: boolean } {
+async function firstPage(): Promise<{ target: string, tab: boolean }> {
   const current = platform().history.currentRoute()
-  const route = current ? findRoute(parseTarget(current).path) : undefined
+  const route = current ? await lookUpRoute(parseTarget(current).path) : undefined
   if (!route || `/${route.path}` === LOGIN_PAGE) return { target: ENTRY_PAGE, tab: true }
   return { target: current, tab: route.tab !== undefined }
 }
@@ -41,6 +41,6 @@ export async function launch(): Promise<void> {
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     return
   }
-  const { target } = firstPage()
+  const { target } = await firstPage()
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

@@ -4,7 +4,7 @@ import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
 import { closeTopOverlay } from '@/utils/overlays'
-import { findRoute, parseTarget, type RouteDef } from './routes'
+import { lookUpRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
 /** Load hooks get the query, the others nothing. */
@@ -88,9 +88,9 @@ export class PageStack {
     return next
   }
 
-  private resolve(target: string): { route: RouteDef, query: Record<string, string> } | null {
+  private async resolve(target: string): Promise<{ route: RouteDef, query: Record<string, string> } | null> {
     const { path, query } = parseTarget(target)
-    const route = findRoute(path)
+    const route = await lookUpRoute(path)
     if (!route) { this.deps.log.debug('navigate: no such page', path); return null }
     return { route, query }
   }
@@ -143,7 +143,7 @@ export class PageStack {
 
   push(target: string): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve(target)
+      const r = await this.resolve(target)
       if (!r) return
       if (r.route.tab !== undefined) { this.deps.log.debug('navigateTo cannot open a tab page', target); return }
       const idx = (this.top?.idx ?? -1) + 1
@@ -156,7 +156,7 @@ export class PageStack {
 
   redirect(target: string): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve(target)
+      const r = await this.resolve(target)
       if (!r) return
       if (r.route.tab !== undefined) { this.deps.log.debug('redirectTo cannot open a tab page', target); return }
       const old = this.top
@@ -169,7 +169,7 @@ export class PageStack {
 
   relaunch(target: string): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve(target)
+      const r = await this.resolve(target)
       if (!r) return
       const idx = this.top?.idx ?? this.baseIdx()
       const entry = await this.create(r.route, r.query, idx)
@@ -184,7 +184,7 @@ export class PageStack {
 
   switchTab(target: string): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve(target)
+      const r = await this.resolve(target)
       if (!r) return
       if (r.route.tab === undefined) { this.deps.log.debug('switchTab needs a tab page', target); return }
       const idx = this.top?.idx ?? this.baseIdx()

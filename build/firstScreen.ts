@@ -19,7 +19,7 @@ export interface FirstScreenOptions {
   entry: string
   /** Source path of the entry page, relative to the project root. */
   entryPage: string
-  /** Pages likely to be opened from it. */
+  /** Pages likely to be opened from it, and the code every move after the first screen needs. */
   nextPages: string[]
 }
 

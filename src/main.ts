@@ -6,6 +6,7 @@ import { PageStack } from './app/pageStack'
 import { loadPage } from './app/routes'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
+import { storeReady } from './utils/secureStore'
 import 'vant/es/style/base.css'
 import './styles.css'
 
@@ -26,6 +27,8 @@ void (async () => {
 // they would otherwise share the network with the first screen's pictures.
 const WORKER_DELAY_MS = 3000
 addEventListener('lumora:idle', () => setTimeout(() => import('./workerStart'), WORKER_DELAY_MS), { once: true })
+// The store's own cipher, and with it what the first screen wrote meanwhile (utils/secureStore.ts).
+addEventListener('lumora:idle', () => { storeReady().catch(() => {}) }, { once: true })
 
 if (import.meta.env.VITE_TEST_HOOKS) {
   void import('./testHooks').then(m => m.installTestHooks())

@@ -3,6 +3,8 @@ import { applyStoredElderMode } from './elderMode'
 import { JumpMode, navigate, navigateTarget } from './navigate'
 import { ENTRY_PAGE, lookUpRoute, parseTarget } from './routes'
 import { LOGIN_PAGE, restoreSession } from './session'
+import { openAhead } from '@/utils/secureStore'
+import { openSeen } from '@/utils/lastSeen'
 import { AppState } from './state'
 
 export function phoneMode(model: string, windowHeight: number, pixelRatio: number): 0 | 1 | 2 | 3 {
@@ -34,6 +36,8 @@ async function firstPage(): Promise<{ target: string, tab: boolean }> {
 }
 
 export async function launch(): Promise<void> {
+  // What launch reads of the store, read with the platform's cipher (our own comes later).
+  await openAhead(['userInfo', 'displayPrefs'])
   // First, while the launch screen still covers the app: the first page is drawn in the mode chosen.
   applyStoredElderMode()
   measureDevice()
@@ -42,5 +46,8 @@ export async function launch(): Promise<void> {
     return
   }
   const { target } = await firstPage()
+  // The mall tab draws what the member last saw before the server answers; other pages wait for
+  // the store anyway (loadPage).
+  if (target === ENTRY_PAGE) await openSeen('mall', AppState.userInfo.userId)
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

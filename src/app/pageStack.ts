@@ -2,7 +2,7 @@
 // the top kept mounted with their state. The browser history only mirrors it.
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
-import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
+import type { AppLifecyclePort, HistoryPort, Logger } from '@/platform'
 import { closeTopOverlay } from '@/utils/overlays'
 import { lookUpRoute, parseTarget, type RouteDef } from './routes'
 

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { storeReady } from '@/utils/secureStore'
 import { loadRefreshFrame } from './frame/refreshFrame'
 import type { PagePath } from './routeTable'
 
@@ -61,7 +62,9 @@ export async function isPageLink(path: string): Promise<boolean> {
 export async function loadPage(route: RouteDef): Promise<Component> {
   const loader = route.path === ENTRY_ROUTE.path ? loadEntryPage : (await pageTable()).pageModules[`../${route.path}.vue`]
   if (!loader) throw new Error(`no page file for ${route.path}`)
-  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined])
+  // Every page but the entry page reads the store as it pleases: our own cipher comes with it.
+  const isEntry = route.path === ENTRY_ROUTE.path
+  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, isEntry ? undefined : storeReady()])
   return page.default
 }
 

@@ -2,7 +2,7 @@
 // encrypted store per member so the next launch draws it at once and the server's replies
 // replace it as they come. Money and balances never go in here: only what those screens list.
 import { platform } from '@/platform'
-import { type ChatsLastSeen, getItem, type MallLastSeen, removeItem, type SeenReply, setItem, storeKeys } from './secureStore'
+import { type ChatsLastSeen, getItem, type MallLastSeen, openAhead, removeItem, type SeenReply, setItem, storeKeys } from './secureStore'
 
 /** Older than this, what was seen is not drawn any more. */
 export const LAST_SEEN_MAX_AGE = 7 * 24 * 3600 * 1000
@@ -30,6 +30,11 @@ function readArea<A extends LastSeenArea>(area: A, userId: Member): Partial<Area
   if (userId === undefined || userId === '') return {}
   const stored = getItem(keyOf[area](userId))
   return stored && !Array.isArray(stored) ? stored as Partial<Areas[A]> : {}
+}
+
+/** At launch, before the area's screen is drawn: its entry read ahead (secureStore's openAhead). */
+export async function openSeen(area: LastSeenArea, userId: Member): Promise<void> {
+  if (userId !== undefined && userId !== '') await openAhead([keyOf[area](userId)])
 }
 
 /** One reply of an area as the member last saw it, when there is one no older than seven days. */

@@ -7,6 +7,6 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.spec.ts', 'server/**/*.spec.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    setupFiles: ['src/testing/setupStore.ts'],
+    setupFiles: ['src/testing/setupLater.ts'],
   },
 }))

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { storeReady } from '@/utils/secureStore'
-import { loadRefreshFrame } from './frame/refreshFrame'
+import { loadNavBar, loadRefreshFrame } from './frame/lazyParts'
 import type { PagePath } from './routeTable'
 
 export interface RouteDef {
@@ -64,7 +64,7 @@ export async function loadPage(route: RouteDef): Promise<Component> {
   if (!loader) throw new Error(`no page file for ${route.path}`)
   // Every page but the entry page reads the store as it pleases: our own cipher comes with it.
   const isEntry = route.path === ENTRY_ROUTE.path
-  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, isEntry ? undefined : storeReady()])
+  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, route.ownBar ? undefined : loadNavBar(), isEntry ? undefined : storeReady()])
   return page.default
 }
 

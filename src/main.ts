@@ -6,7 +6,7 @@ import { PageStack } from './app/pageStack'
 import { loadPage } from './app/routes'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
-import { storeReady } from './utils/secureStore'
+import { everyEntryReadAhead, storeReady } from './utils/secureStore'
 import 'vant/es/style/base.css'
 import './styles.css'
 
@@ -20,6 +20,12 @@ void (async () => {
   // The launch screen stays until the first page has rendered.
   await nextTick()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  // A first page other than the mall tab read the store ahead: our own cipher (for what it
+  // writes) comes once the browser is idle. The mall tab asks for it after its first screen.
+  if (everyEntryReadAhead()) {
+    const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))
+    whenIdle(() => { storeReady().catch(() => {}) }, { timeout: 3000 })
+  }
 })()
 
 // The offline worker waits for the first screen and an idle browser (public/first-screen.js),

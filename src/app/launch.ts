@@ -3,7 +3,7 @@ import { applyStoredElderMode } from './elderMode'
 import { JumpMode, navigate, navigateTarget } from './navigate'
 import { ENTRY_PAGE, lookUpRoute, parseTarget } from './routes'
 import { LOGIN_PAGE, restoreSession } from './session'
-import { openAhead } from '@/utils/secureStore'
+import { openAhead, openEveryEntry } from '@/utils/secureStore'
 import { openSeen } from '@/utils/lastSeen'
 import { AppState } from './state'
 
@@ -42,12 +42,14 @@ export async function launch(): Promise<void> {
   applyStoredElderMode()
   measureDevice()
   if (!restoreSession()) {
+    await openEveryEntry(undefined)
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     return
   }
   const { target } = await firstPage()
-  // The mall tab draws what the member last saw before the server answers; other pages wait for
-  // the store anyway (loadPage).
+  // The mall tab draws what the member last saw before the server answers; any other first page
+  // may read any entry at once, and gets every one read ahead rather than wait for our cipher.
   if (target === ENTRY_PAGE) await openSeen('mall', AppState.userInfo.userId)
+  else await openEveryEntry(AppState.userInfo.userId)
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import { storeReady } from '@/utils/secureStore'
-import { loadNavBar, loadRefreshFrame } from './frame/lazyParts'
+import { everyEntryReadAhead, storeReady } from '@/utils/secureStore'
+import { loadRefreshFrame } from './frame/refreshFrame'
 import type { PagePath } from './routeTable'
 
 export interface RouteDef {
@@ -62,9 +62,10 @@ export async function isPageLink(path: string): Promise<boolean> {
 export async function loadPage(route: RouteDef): Promise<Component> {
   const loader = route.path === ENTRY_ROUTE.path ? loadEntryPage : (await pageTable()).pageModules[`../${route.path}.vue`]
   if (!loader) throw new Error(`no page file for ${route.path}`)
-  // Every page but the entry page reads the store as it pleases: our own cipher comes with it.
-  const isEntry = route.path === ENTRY_ROUTE.path
-  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, route.ownBar ? undefined : loadNavBar(), isEntry ? undefined : storeReady()])
+  // Every page but the entry page reads the store as it pleases: our own cipher comes with it,
+  // unless the launch read every entry ahead (a first page other than the mall tab).
+  const ahead = route.path === ENTRY_ROUTE.path || everyEntryReadAhead()
+  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, ahead ? undefined : storeReady()])
   return page.default
 }
 

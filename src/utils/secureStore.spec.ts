@@ -4,7 +4,7 @@ import { AES_KEY } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { aesEncrypt, aesLoaded, unloadAes } from '@/platform/crypto'
-import { getItem, openAhead, removeItem, setItem, storeKeys, storeReady } from './secureStore'
+import { getItem, memberKeys, openAhead, openEveryEntry, removeItem, setItem, storeKeys, storeReady } from './secureStore'
 
 let fake: FakePlatform
 beforeEach(() => { fake = installPlatform(createFakePlatform()) as FakePlatform })
@@ -83,6 +83,26 @@ describe('secure store', () => {
       expect(getItem('userInfo')).toEqual(member)
       expect(getItem('displayPrefs')).toEqual({ elder: true })
       expect(getItem('areaTreeCache')).toBe('')
+    })
+
+    it('reads every entry of the member ahead for a first page that is not the mall tab', async () => {
+      const entries: [string, unknown][] = [
+        ['userInfo', { userId: 7, mobile: '138' }],
+        ['displayPrefs', { elder: true }],
+        ['areaTreeCache', { data: [{ name: '北京市' }], updateTime: 1 }],
+        ['marketingParams', { dataType: 1 }],
+        ['chatDrafts', { '7:3': { text: '在吗' } }],
+        ['claimedRedPackets', { 7: [5] }],
+        [storeKeys.dynamicDraft(7), { content: '还没写完', images: [], isHidden: 0 }],
+        [storeKeys.mallLastSeen(7), { goods: { at: 1, data: [] } }],
+        [storeKeys.chatsLastSeen(7), { applyCount: { at: 1, data: 2 } }],
+      ]
+      for (const [key, value] of entries) fake.storageData.set(key, nodeEncrypt(JSON.stringify(value)))
+      expect([...memberKeys(7)].sort()).toEqual(entries.map(([k]) => k).sort())
+      await openEveryEntry(7)
+      for (const [key, value] of entries) expect(getItem(key as never)).toEqual(value)
+      expect(aesLoaded()).toBe(false)
+      expect(warnings()).toEqual([])
     })
 
     it('reads ahead with the platform\'s cipher alone', async () => {

@@ -58,9 +58,9 @@ type MallSeenKey = `lastSeen:mall:${string}`
 type ChatsSeenKey = `lastSeen:chats:${string}`
 
 /**
- * Every entry of the store and the type of its value. A key missing here is a type error,
- * and so is a value of the wrong shape. What is read back may still be an older or damaged
- * form of it: readers check the fields they rely on.
+ * Every entry of the store and the type of its value (a new one goes into memberKeys too). A
+ * key missing here is a type error, and so is a value of the wrong shape. What is read back may
+ * still be an older or damaged form of it: readers check the fields they rely on.
  */
 export interface StoreKeys {
   /** The signed-in member's session; the empty record after a logout. Written by the session module only. */
@@ -127,6 +127,29 @@ export function storeReady(): Promise<void> {
     }
   }).finally(() => { flushing = null })
   return flushing
+}
+
+/** Every entry the store may hold for `userId`: the shared ones and the member's own. */
+export function memberKeys(userId: number | string | undefined): StoreKey[] {
+  const keys: StoreKey[] = ['userInfo', 'displayPrefs', 'areaTreeCache', 'marketingParams', 'chatDrafts', 'claimedRedPackets', storeKeys.dynamicDraft(userId)]
+  if (userId !== undefined && userId !== '') keys.push(storeKeys.mallLastSeen(userId), storeKeys.chatsLastSeen(userId))
+  return keys
+}
+
+let everyEntryAhead = false
+
+/**
+ * At launch with a first page other than the mall tab: every entry the member may have read
+ * ahead, so that the page reads the store as it pleases without waiting for our own cipher.
+ */
+export async function openEveryEntry(userId: number | string | undefined): Promise<void> {
+  await openAhead(memberKeys(userId))
+  everyEntryAhead = true
+}
+
+/** Whether the launch read every entry ahead: pages need not wait for storeReady() to read. */
+export function everyEntryReadAhead(): boolean {
+  return everyEntryAhead
 }
 
 /**

@@ -13,6 +13,9 @@ import './styles.css'
 const platform = installPlatform(createBrowserPlatform())
 installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage, lifecycle: platform.appLifecycle }))
 
+/** How long after a first page other than the mall tab our own cipher waits. */
+const STORE_DELAY_MS = 3000
+
 createApp(App).mount('#app')
 void (async () => {
   await platform.system.prepare?.()
@@ -20,11 +23,12 @@ void (async () => {
   // The launch screen stays until the first page has rendered.
   await nextTick()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  // A first page other than the mall tab read the store ahead: our own cipher (for what it
-  // writes) comes once the browser is idle. The mall tab asks for it after its first screen.
+  // A first page other than the mall tab read the store ahead: our own cipher, for what its first
+  // screen keeps for the next launch, comes a while after, once the browser is idle (a write that
+  // must not wait asks for it at once). The mall tab asks for it after its first screen.
   if (everyEntryReadAhead()) {
-    const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))
-    whenIdle(() => { storeReady().catch(() => {}) }, { timeout: 3000 })
+    const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 300))
+    setTimeout(() => whenIdle(() => { storeReady().catch(() => {}) }, { timeout: 3000 }), STORE_DELAY_MS)
   }
 })()
 

@@ -8,7 +8,7 @@ import { connectSession, type SessionTokens } from '@/api/http'
 import { platform } from '@/platform'
 import { confirmDialog } from '@/utils/feedback'
 import { forgetSeen } from '@/utils/lastSeen'
-import { getItem, removeItem, setItem, storeReady } from '@/utils/secureStore'
+import { getItem, removeItem, setItem } from '@/utils/secureStore'
 import { EventBus } from './eventBus'
 import { JumpMode, navigate, type PagePath } from './navigate'
 import { AppState, clearMemberState, type SessionUser } from './state'
@@ -34,8 +34,6 @@ export function replaceTokens(tokens: SessionTokens): void {
   AppState.userInfo.accessToken = tokens.accessToken
   AppState.userInfo.refreshToken = tokens.refreshToken
   setItem('userInfo', { ...AppState.userInfo })
-  // The old refresh token is spent: the new pair goes into the store now, not once the app is idle.
-  storeReady().catch(e => platform().log.warn('storing the refreshed session failed', (e as Error).message))
 }
 
 /**

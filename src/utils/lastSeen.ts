@@ -2,7 +2,7 @@
 // encrypted store per member so the next launch draws it at once and the server's replies
 // replace it as they come. Money and balances never go in here: only what those screens list.
 import { platform } from '@/platform'
-import { type ChatsLastSeen, getItem, type MallLastSeen, openAhead, removeItem, type SeenReply, setItem, storeKeys } from './secureStore'
+import { type ChatsLastSeen, getItem, type MallLastSeen, openAhead, removeItem, type SeenReply, setItemWhenReady, storeKeys } from './secureStore'
 
 /** Older than this, what was seen is not drawn any more. */
 export const LAST_SEEN_MAX_AGE = 7 * 24 * 3600 * 1000
@@ -48,7 +48,7 @@ export function keepSeen<A extends LastSeenArea, K extends keyof Areas[A]>(area:
   if (userId === undefined || userId === '') return
   try {
     const entry = { ...readArea(area, userId), [part]: { at: Date.now(), data } }
-    setItem(keyOf[area](userId), entry as never)
+    setItemWhenReady(keyOf[area](userId), entry as never)
   }
   catch (e) {
     platform().log.warn(`keeping the last seen ${area} failed`, (e as Error).message)

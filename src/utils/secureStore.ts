@@ -215,19 +215,31 @@ export function getItem<K extends StoreKey>(key: K): StoreKeys[K] | '' {
 
 /**
  * Stores `value` encrypted; a store that refuses it throws. Before our own cipher has arrived
- * (the entry page's first moments) the value waits in memory, is read back from there, and is
- * stored by the next storeReady(); a refusal then is logged.
+ * (a first page's first moments) the value waits in memory, is read back from there, and is
+ * stored as soon as the cipher is here, which this asks for; a refusal then is logged.
  */
 export function setItem<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+  if (keep(key, value)) storeReady().catch(e => platform().log.warn('AES 加载失败', (e as Error).message))
+}
+
+/**
+ * setItem for what a first screen keeps for the next launch: before our own cipher has arrived
+ * it does not ask for it, and waits for the app to ask once the first screen is idle.
+ */
+export function setItemWhenReady<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+  keep(key, value)
+}
+
+/** Writes at once, or keeps the text for storeReady() and says so. */
+function keep<K extends StoreKey>(key: K, value: StoreKeys[K]): boolean {
   const text = JSON.stringify(value)
   readAhead.delete(key)
   if (aesLoaded() && !unwritten.size) {
     writeNow(key, text)
-    return
+    return false
   }
-  // Stored by the next storeReady(): the app asks for it once the first screen is idle, every
-  // other page before it opens, and a write that must not wait (the session's) at once.
   unwritten.set(key, text)
+  return true
 }
 
 export function removeItem(key: StoreKey): void {

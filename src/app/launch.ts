@@ -28,14 +28,19 @@ export function measureDevice(): void {
 }
 
 /** The page to open first: the one in the address bar when it names a page, else the mall tab. */
-async function firstPage(): Promise<{ target: string, tab: boolean }> {
-  const current = platform().history.currentRoute()
+async function firstPage(current: string): Promise<{ target: string, tab: boolean }> {
   const route = current ? await lookUpRoute(parseTarget(current).path) : undefined
   if (!route || `/${route.path}` === LOGIN_PAGE) return { target: ENTRY_PAGE, tab: true }
   return { target: current, tab: route.tab !== undefined }
 }
 
 export async function launch(): Promise<void> {
+  // An address naming another page than the mall tab fetches the route table now, while the
+  // store is read.
+  const current = platform().history.currentRoute()
+  const elsewhere = !!current && `/${parseTarget(current).path}` !== ENTRY_PAGE
+  const first = firstPage(current)
+  first.catch(() => {})
   // What launch reads of the store, read with the platform's cipher (our own comes later).
   await openAhead(['userInfo', 'displayPrefs'])
   // First, while the launch screen still covers the app: the first page is drawn in the mode chosen.
@@ -46,10 +51,9 @@ export async function launch(): Promise<void> {
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     return
   }
-  const { target } = await firstPage()
   // The mall tab draws what the member last saw before the server answers; any other first page
   // may read any entry at once, and gets every one read ahead rather than wait for our cipher.
-  if (target === ENTRY_PAGE) await openSeen('mall', AppState.userInfo.userId)
-  else await openEveryEntry(AppState.userInfo.userId)
+  const userId = AppState.userInfo.userId
+  const [{ target }] = await Promise.all([first, elsewhere ? openEveryEntry(userId) : openSeen('mall', userId)])
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

@@ -35,8 +35,7 @@ async function firstPage(current: string): Promise<{ target: string, tab: boolea
 }
 
 export async function launch(): Promise<void> {
-  // An address naming another page than the mall tab fetches the route table now, while the
-  // store is read.
+  // An address naming another page than the mall tab has every entry of the store read ahead.
   const current = platform().history.currentRoute()
   const elsewhere = !!current && `/${parseTarget(current).path}` !== ENTRY_PAGE
   const first = firstPage(current)

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { everyEntryReadAhead, storeReady } from '@/utils/secureStore'
 import { loadRefreshFrame } from './frame/refreshFrame'
-import type { PagePath } from './routeTable'
+import { ENTRY_ROUTE, findRoute, type PagePath } from './routeTable'
 
 export interface RouteDef {
   /** Page path without the leading "/", e.g. "pages/mall/goodsDetails". */
@@ -22,8 +22,7 @@ export interface RouteDef {
 
 export type { PagePath, RoutePath } from './routeTable'
 
-/** The mall tab: the entry page, opened at launch before the route table has arrived. */
-export const ENTRY_ROUTE: RouteDef = { path: 'pages/mall/mall', title: '', tab: 0, ownBar: true }
+export { ENTRY_ROUTE } from './routeTable'
 
 export const ENTRY_PAGE: PagePath = '/pages/mall/mall'
 
@@ -44,14 +43,12 @@ export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
 // The entry page is built into the entry chunk: it loads without the page table.
 const loadEntryPage = () => import('../pages/mall/mall.vue')
 
-/** The page loaders and the route table: one chunk, fetched with the first page that is not the entry page. */
+/** The page loaders: a chunk of their own, fetched with the first page that is not the entry page. */
 const pageTable = () => import('./pageLoaders')
 
-/** The route of `path` (with or without the leading "/"); only the entry page's is known without the table. */
+/** The route of `path` (with or without the leading "/"). */
 export async function lookUpRoute(path: string): Promise<RouteDef | undefined> {
-  const bare = path.replace(/^\/+/, '')
-  if (bare === ENTRY_ROUTE.path) return ENTRY_ROUTE
-  return (await pageTable()).findRoute(bare)
+  return findRoute(path)
 }
 
 /** Whether `path` (with the leading "/") is a page of this app. */

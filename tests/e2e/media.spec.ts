@@ -121,6 +121,8 @@ test('the area tree is loaded once, cached encrypted, and then read from the cac
   await page.reload()
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   await page.waitForFunction(() => !!(window as unknown as Partial<Hooks>).__lumora)
+  // The mall tab reads the store's other entries once its own cipher is here, after its first screen.
+  await page.waitForLoadState('networkidle')
   await page.evaluate(() => (window as unknown as Hooks).__lumora.loadAreaTree!())
   expect(treeRequests).toBe(1)
 })

@@ -4,7 +4,7 @@
 import type { Plugin } from 'vite'
 import { imgSrcDirective, parsePictureHosts } from '../src/utils/pictureHosts.ts'
 
-/** The picture hosts of the build (VITE_PICTURE_HOSTS, as src/config.ts reads it). */
+/** The picture hosts of the build (VITE_PICTURE_HOSTS, as src/deployment.ts reads it). */
 export const PICTURE_HOSTS = parsePictureHosts(process.env.VITE_PICTURE_HOSTS, process.env.VITE_HOST || '/app-api/')
 
 /**

@@ -19,7 +19,7 @@ export interface FirstScreenOptions {
   entry: string
   /** Source path of the entry page, relative to the project root. */
   entryPage: string
-  /** Pages likely to be opened from it. */
+  /** Pages likely to be opened from it, and the code every move after the first screen needs. */
   nextPages: string[]
 }
 
@@ -84,19 +84,30 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       const bundle = output as unknown as Bundle
       const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
       const atStart = entry ? closure(bundle, entry).js : new Set<string>()
+      const hint = (f: string) => {
+        const c = bundle[f] as Chunk & { code: string }
+        if (c.code.includes(`${COMPILE_HINT}\n`)) return
+        // After the first line when that is Vite's list of dependencies, which has to come first.
+        const at = c.code.startsWith('const __vite__mapDeps') ? c.code.indexOf('\n') + 1 : 0
+        c.code = `${c.code.slice(0, at)}${COMPILE_HINT}\n${c.code.slice(at)}`
+        // The source map (when built with one) moves down a line with the code.
+        const down = (mappings: string) => (at ? mappings.replace(/^([^;]*);/, '$1;;') : `;${mappings}`)
+        const chunkMap = (c as { map?: { mappings: string } | null }).map
+        if (chunkMap) chunkMap.mappings = down(chunkMap.mappings)
+        const asset = bundle[`${f}.map`] as { type: 'asset', source?: string | Uint8Array } | undefined
+        if (asset?.type === 'asset' && typeof asset.source === 'string') {
+          const json = JSON.parse(asset.source) as { mappings: string }
+          json.mappings = down(json.mappings)
+          asset.source = JSON.stringify(json)
+        }
+      }
       // The first screen's own code is all run at start as well: compiled whole while it
       // streams in, off the main thread, instead of function by function as each is first called.
-      for (const f of atStart) {
-        const c = bundle[f] as Chunk & { code: string }
-        if (!c.code.startsWith(COMPILE_HINT)) c.code = `${COMPILE_HINT}\n${c.code}`
-      }
+      for (const f of atStart) hint(f)
       for (const source of options.nextPages) {
         const chunk = chunkOf(bundle, source)
         if (!chunk) continue
-        for (const f of closure(bundle, chunk).js) {
-          const c = bundle[f] as Chunk & { code: string }
-          if (!atStart.has(f) && !c.code.startsWith(COMPILE_HINT)) c.code = `${COMPILE_HINT}\n${c.code}`
-        }
+        for (const f of closure(bundle, chunk).js) if (!atStart.has(f)) hint(f)
       }
     },
     transformIndexHtml: {

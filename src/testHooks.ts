@@ -3,7 +3,7 @@
 import { AppState } from './app/state'
 import { navigate, pageStack } from './app/navigate'
 import { request } from './api/http'
-import { ROUTES } from './app/routes'
+import { ROUTES } from './app/routeTable'
 import { uploadImages } from './api/fileApi'
 import { loadAreaTree } from './composables/useAreaTree'
 import { getLocation } from './composables/useLocation'

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { setItem } from '@/utils/secureStore'
+import { aesLoaded, loadAes, unloadAes } from '@/platform/crypto'
+import { setItem, storeKeys } from '@/utils/secureStore'
+import { lastSeen } from '@/utils/lastSeen'
 import { EventBus } from './eventBus'
 import { launch, phoneMode } from './launch'
 import { installPageStack } from './navigate'
@@ -69,6 +71,23 @@ describe('launch', () => {
     expect(listener).toHaveBeenCalledOnce()
     expect(AppState.userInfo).toMatchObject({ extra: 'kept' })
     expect(opened).toEqual(['/pages/mall/mall'])
+  })
+
+  it('opens the mall tab with the session, the display mode and what was last seen, read without our own cipher', async () => {
+    start()
+    setItem('userInfo', { userId: 1, accessToken: 'a', refreshToken: 'r', mobile: '13800000000' })
+    setItem('displayPrefs', { elder: true })
+    setItem(storeKeys.mallLastSeen(1), { categories: { at: Date.now(), data: [{ id: 3, parentId: 0, name: '水果' }] } })
+    unloadAes()
+    try {
+      await launch()
+      expect(opened).toEqual(['/pages/mall/mall'])
+      expect(AppState.userInfo).toMatchObject({ userId: 1, mobile: '13800000000' })
+      expect(fake.elderMode).toBe(true)
+      expect(lastSeen('mall', 1, 'categories')).toEqual([{ id: 3, parentId: 0, name: '水果' }])
+      expect(aesLoaded()).toBe(false)
+    }
+    finally { await loadAes() }
   })
 
   it.each([

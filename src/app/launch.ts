@@ -1,8 +1,10 @@
 import { platform } from '@/platform'
 import { applyStoredElderMode } from './elderMode'
 import { JumpMode, navigate, navigateTarget } from './navigate'
-import { ENTRY_PAGE, findRoute, parseTarget } from './routes'
+import { ENTRY_PAGE, lookUpRoute, parseTarget } from './routes'
 import { LOGIN_PAGE, restoreSession } from './session'
+import { openAhead, openEveryEntry } from '@/utils/secureStore'
+import { openSeen } from '@/utils/lastSeen'
 import { AppState } from './state'
 
 export function phoneMode(model: string, windowHeight: number, pixelRatio: number): 0 | 1 | 2 | 3 {
@@ -26,21 +28,31 @@ export function measureDevice(): void {
 }
 
 /** The page to open first: the one in the address bar when it names a page, else the mall tab. */
-function firstPage(): { target: string, tab: boolean } {
-  const current = platform().history.currentRoute()
-  const route = current ? findRoute(parseTarget(current).path) : undefined
+async function firstPage(current: string): Promise<{ target: string, tab: boolean }> {
+  const route = current ? await lookUpRoute(parseTarget(current).path) : undefined
   if (!route || `/${route.path}` === LOGIN_PAGE) return { target: ENTRY_PAGE, tab: true }
   return { target: current, tab: route.tab !== undefined }
 }
 
 export async function launch(): Promise<void> {
+  // An address naming another page than the mall tab has every entry of the store read ahead.
+  const current = platform().history.currentRoute()
+  const elsewhere = !!current && `/${parseTarget(current).path}` !== ENTRY_PAGE
+  const first = firstPage(current)
+  first.catch(() => {})
+  // What launch reads of the store, read with the platform's cipher (our own comes later).
+  await openAhead(['userInfo', 'displayPrefs'])
   // First, while the launch screen still covers the app: the first page is drawn in the mode chosen.
   applyStoredElderMode()
   measureDevice()
   if (!restoreSession()) {
+    await openEveryEntry(undefined)
     await navigate(LOGIN_PAGE, JumpMode.LOGIN_JUMP_RELAUNCH)
     return
   }
-  const { target } = firstPage()
+  // The mall tab draws what the member last saw before the server answers; any other first page
+  // may read any entry at once, and gets every one read ahead rather than wait for our cipher.
+  const userId = AppState.userInfo.userId
+  const [{ target }] = await Promise.all([first, elsewhere ? openEveryEntry(userId) : openSeen('mall', userId)])
   await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

@@ -1,5 +1,5 @@
 import type { PageStack } from './pageStack'
-import { isPagePath, type PagePath, type RouteQuery, pageUrl, TABBAR_PAGES } from './routes'
+import { isPageLink, type PagePath, type RouteQuery, pageUrl, TABBAR_PAGES } from './routes'
 
 export { TABBAR_PAGES }
 export type { PagePath, RouteQuery, RoutePath } from './routes'
@@ -49,7 +49,7 @@ export function navigate(path: PagePath | '' = '', queryOrMode?: RouteQuery | Ju
  */
 export async function openPageLink(link: string): Promise<boolean> {
   const target = link.startsWith('/') ? link : `/${link}`
-  if (!isPagePath(target.split('?')[0]!)) return false
+  if (!await isPageLink(target.split('?')[0]!)) return false
   await navigateTarget(target, TABBAR_PAGES.includes(target as PagePath) ? JumpMode.LOGIN_JUMP_SWITCHTAB : JumpMode.LOGIN_JUMP_NAVIGATE_TO)
   return true
 }

@@ -2,9 +2,9 @@
 // the top kept mounted with their state. The browser history only mirrors it.
 import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
-import type { AppLifecyclePort, HistoryEntryState, HistoryPort, Logger } from '@/platform'
+import type { AppLifecyclePort, HistoryPort, Logger } from '@/platform'
 import { closeTopOverlay } from '@/utils/overlays'
-import { findRoute, parseTarget, type RouteDef } from './routes'
+import { lookUpRoute, parseTarget, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
 /** Load hooks get the query, the others nothing. */
@@ -41,6 +41,11 @@ export function fireHook(entry: PageEntry, name: PageHookName, arg?: unknown): u
   })
 }
 
+// Every move but the relaunch that opens the first page lives in pageMoves.ts, which works on the
+// stack's public members (resolve, create, setTop, hide, reveal, close…); it is fetched with the
+// first move, or before, while the browser is idle after the first screen.
+const moves = () => import('./pageMoves')
+
 export class PageStack {
   /** Bottom first. */
   readonly stack: PageEntry[] = shallowReactive([])
@@ -49,8 +54,8 @@ export class PageStack {
   private seq = 0
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly deps: PageStackDeps) {
-    deps.history.listen(state => this.run(() => this.onHistory(state)))
+  constructor(readonly deps: PageStackDeps) {
+    deps.history.listen(state => this.run(async () => (await moves()).followHistory(this, state)))
     deps.history.listenRootBack?.(() => void this.run(() => { if (this.top) closeTopOverlay(this.top.id) }))
     deps.lifecycle?.listen(active => this.setAppActive(active))
   }
@@ -88,14 +93,14 @@ export class PageStack {
     return next
   }
 
-  private resolve(target: string): { route: RouteDef, query: Record<string, string> } | null {
+  async resolve(target: string): Promise<{ route: RouteDef, query: Record<string, string> } | null> {
     const { path, query } = parseTarget(target)
-    const route = findRoute(path)
+    const route = await lookUpRoute(path)
     if (!route) { this.deps.log.debug('navigate: no such page', path); return null }
     return { route, query }
   }
 
-  private async create(route: RouteDef, query: Record<string, string>, idx: number): Promise<PageEntry> {
+  async create(route: RouteDef, query: Record<string, string>, idx: number): Promise<PageEntry> {
     const component = await this.deps.loadComponent(route)
     return {
       id: ++this.seq,
@@ -109,12 +114,12 @@ export class PageStack {
     }
   }
 
-  private routeText(entry: PageEntry): string {
+  routeText(entry: PageEntry): string {
     const q = Object.entries(entry.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
     return `/${entry.route.path}${q ? `?${q}` : ''}`
   }
 
-  private setTop(entry: PageEntry, how: 'push' | 'replace'): void {
+  setTop(entry: PageEntry, how: 'push' | 'replace'): void {
     this.deps.history[how](this.routeText(entry), entry.idx)
     this.syncTitle()
   }
@@ -123,53 +128,35 @@ export class PageStack {
     if (this.top) this.deps.history.setDocumentTitle(this.top.title.value)
   }
 
-  private hide(entry: PageEntry | undefined): void {
+  hide(entry: PageEntry | undefined): void {
     if (!entry || !entry.visible.value) return
     entry.visible.value = false
     fireHook(entry, 'hide')
   }
 
   /** A page that is already mounted comes back to the top. New pages get show from their frame. */
-  private reveal(entry: PageEntry): void {
+  reveal(entry: PageEntry): void {
     if (entry.visible.value) return
     entry.visible.value = true
     fireHook(entry, 'show')
   }
 
-  private close(entry: PageEntry): void {
+  close(entry: PageEntry): void {
     fireHook(entry, 'unload')
     if (entry.route.tab !== undefined && this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path)
   }
 
   push(target: string): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolve(target)
-      if (!r) return
-      if (r.route.tab !== undefined) { this.deps.log.debug('navigateTo cannot open a tab page', target); return }
-      const idx = (this.top?.idx ?? -1) + 1
-      const entry = await this.create(r.route, r.query, idx)
-      this.hide(this.top)
-      this.stack.push(entry)
-      this.setTop(entry, 'push')
-    })
+    return this.run(async () => (await moves()).push(this, target))
   }
 
   redirect(target: string): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolve(target)
-      if (!r) return
-      if (r.route.tab !== undefined) { this.deps.log.debug('redirectTo cannot open a tab page', target); return }
-      const old = this.top
-      const entry = await this.create(r.route, r.query, old?.idx ?? this.baseIdx())
-      if (old) { this.stack.pop(); this.close(old) }
-      this.stack.push(entry)
-      this.setTop(entry, 'replace')
-    })
+    return this.run(async () => (await moves()).redirect(this, target))
   }
 
   relaunch(target: string): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve(target)
+      const r = await this.resolve(target)
       if (!r) return
       const idx = this.top?.idx ?? this.baseIdx()
       const entry = await this.create(r.route, r.query, idx)
@@ -183,77 +170,16 @@ export class PageStack {
   }
 
   switchTab(target: string): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolve(target)
-      if (!r) return
-      if (r.route.tab === undefined) { this.deps.log.debug('switchTab needs a tab page', target); return }
-      const idx = this.top?.idx ?? this.baseIdx()
-      let entry = this.tabs.get(r.route.path)
-      if (entry === this.top && this.stack.length === 1) return
-      if (!entry) {
-        entry = await this.create(r.route, {}, idx)
-        this.tabs.set(r.route.path, entry)
-      }
-      else {
-        entry.idx = idx
-      }
-      const closing = this.stack.filter(p => p.route.tab === undefined).reverse()
-      const previousTop = this.top
-      if (previousTop && previousTop !== entry && previousTop.route.tab !== undefined) this.hide(previousTop)
-      for (const p of closing) { p.visible.value = false; this.close(p) }
-      for (const t of this.tabs.values()) if (t !== entry) this.hide(t)
-      this.stack.splice(0, this.stack.length, entry)
-      this.reveal(entry)
-      this.setTop(entry, 'replace')
-    })
+    return this.run(async () => (await moves()).switchTab(this, target))
   }
 
   /** Closes `delta` pages; past the bottom it stops at the bottom page. */
   back(delta = 1): Promise<void> {
-    return this.run(() => {
-      const closed = this.popPages(delta)
-      if (closed) this.deps.history.goSilently(-closed)
-    })
+    return this.run(async () => (await moves()).back(this, delta))
   }
 
-  private popPages(delta: number): number {
-    const count = Math.max(0, Math.min(Math.floor(delta) || 0, this.stack.length - 1))
-    for (let i = 0; i < count; i++) {
-      const p = this.stack.pop()!
-      p.visible.value = false
-      this.close(p)
-    }
-    if (count && this.top) { this.reveal(this.top); this.syncTitle() }
-    return count
-  }
-
-  private baseIdx(): number {
+  baseIdx(): number {
     return this.deps.history.currentIdx() ?? 0
-  }
-
-  /** The member moved through the browser history (back gesture, forward button). */
-  private onHistory(state: HistoryEntryState | null): void {
-    const top = this.top
-    const bottom = this.stack[0]
-    if (!top || !bottom) return
-    if (!state || typeof state.idx !== 'number') {
-      this.deps.history.replace(this.routeText(top), top.idx)
-      return
-    }
-    if (state.idx > top.idx) {
-      this.deps.history.goSilently(top.idx - state.idx)
-      return
-    }
-    // Back with a sheet, panel or picker open closes that first; the page stays where it is.
-    if (state.idx < top.idx && closeTopOverlay(top.id)) {
-      this.deps.history.push(this.routeText(top), top.idx)
-      return
-    }
-    this.popPages(top.idx - state.idx)
-    if (state.idx < bottom.idx) {
-      // Back from the bottom page: stay on it.
-      this.deps.history.push(this.routeText(bottom), bottom.idx)
-    }
   }
 
   /** Tests only: wait for queued navigation. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import areas from './pageAreas.json'
 import { pageModules } from './pageLoaders'
-import { findRoute, isPagePath, pageUrl, parseTarget, ROUTES, TABBAR_PAGES } from './routes'
+import { findRoute, isPagePath, ROUTES } from './routeTable'
+import { ENTRY_ROUTE, isPageLink, lookUpRoute, pageUrl, parseTarget, TABBAR_PAGES } from './routes'
 
 const routePaths = ROUTES.map(r => r.path)
 // Every .vue file of the page areas but their components/ folders, as the route loader sees them.
@@ -45,8 +46,17 @@ describe('route table and page files', () => {
     expect(findRoute(file)?.path).toBe(file)
   })
 
-  it('puts the four tabs in their order', () => {
+  it('puts the four tabs in their order, as the table has them', () => {
     expect(TABBAR_PAGES).toEqual(['/pages/mall/mall', '/pages/home/home', '/pages/convenienceServices/convenienceServices', '/pages/personalCenter/personalCenter'])
+    const tabs = ROUTES.filter(r => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
+    expect(tabs.map(r => `/${r.path}`)).toEqual(TABBAR_PAGES)
+  })
+
+  it('knows the entry page without the table, as the table has it', async () => {
+    expect(findRoute('pages/mall/mall')).toBe(ENTRY_ROUTE)
+    expect(await lookUpRoute('/pages/mall/mall')).toBe(ENTRY_ROUTE)
+    expect(await lookUpRoute('/pages/mall/goodsDetails')).toBe(findRoute('pages/mall/goodsDetails'))
+    expect(await lookUpRoute('/no/such/page')).toBeUndefined()
   })
 })
 
@@ -63,7 +73,8 @@ describe('page URLs', () => {
     ['pages/mall/goodsDetails', false],
     ['/pages/mall/nothing', false],
     ['https://example.invalid/pages/mall/mall', false],
-  ])('%s is a page path: %s', (path, expected) => {
+  ])('%s is a page path: %s', async (path, expected) => {
     expect(isPagePath(path)).toBe(expected)
+    expect(await isPageLink(path)).toBe(expected)
   })
 })

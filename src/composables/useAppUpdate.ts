@@ -2,7 +2,7 @@
 import { type Ref, ref } from 'vue'
 import { lookupDict } from '@/api/system'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { UPDATE_HOSTS } from '@/config'
+import { UPDATE_HOSTS } from '@/deployment'
 import { platform } from '@/platform'
 import { confirmDialog, toast } from '@/utils/feedback'
 import { isAllowedLink, isInPlacePackage, isNewer, type PublishedUpdate, publishedUpdate } from '@/utils/updateRules'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { aesDecrypt, aesEncrypt, base64ToBytes, bytesToBase64, md5Hex, randomNonce } from './crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { aesDecrypt, aesDecryptAsync, aesEncrypt, base64ToBytes, bytesToBase64, md5Hex, randomNonce } from './crypto'
 
 const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 
@@ -29,6 +29,39 @@ describe('AES and Base64', () => {
     expect(() => aesEncrypt('x', 'short')).toThrow()
     expect(() => base64ToBytes('ab-_')).toThrow()
     expect(bytesToBase64(new Uint8Array([251, 255]))).toBe('+/8=')
+  })
+})
+
+describe('AES decryption through the platform', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const noPlatformCipher = () => vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) })
+
+  it.each<[string, () => void]>([
+    ['WebCrypto', () => {}],
+    ['our own AES where there is no WebCrypto', noPlatformCipher],
+  ])('reads what our own AES wrote, for every key size and padding length, with %s', async (_name, platform) => {
+    platform()
+    for (const key of ['k'.repeat(16), 'k'.repeat(24), 'k'.repeat(32)]) {
+      for (let n = 0; n <= 40; n += 7) {
+        const plain = `{"会员":"${'x'.repeat(n)}"}`
+        expect(await aesDecryptAsync(aesEncrypt(plain, key), key)).toBe(plain)
+      }
+    }
+  })
+
+  it.each<[string, () => void]>([
+    ['WebCrypto', () => {}],
+    ['our own AES', noPlatformCipher],
+  ])('rejects what aesDecrypt throws on, with %s', async (_name, platform) => {
+    platform()
+    const key = 'k'.repeat(16)
+    const good = aesEncrypt('{"a":1}', key)
+    const bytes = base64ToBytes(good)
+    bytes[bytes.length - 1]! ^= 0x5a
+    for (const bad of ['', 'ab-_', good.slice(0, 12), bytesToBase64(bytes), aesEncrypt('{"a":1}', 'j'.repeat(16)), bytesToBase64(new Uint8Array([0xff, 0xfe]))]) {
+      expect(() => aesDecrypt(bad, key)).toThrow()
+      await expect(aesDecryptAsync(bad, key)).rejects.toThrow()
+    }
   })
 })
 

@@ -1,6 +1,36 @@
-// Digest and cipher helpers: pure, synchronous, the same in every build.
-import { cbcDecrypt, cbcEncrypt } from './aes'
+// Digest and cipher helpers, the same in every build. The AES-CBC of our own (aes.ts) is
+// fetched on its first use: reading at launch goes through the platform's own AES-CBC
+// (WebCrypto) wherever there is one, so the first screen waits for none of it.
 import { md5 } from './md5'
+
+type OwnAes = typeof import('./aes')
+let ownAes: OwnAes | null = null
+let fetchingAes: Promise<OwnAes> | null = null
+
+/** Fetches the AES-CBC of our own once; the synchronous aesEncrypt and aesDecrypt need it. */
+export function loadAes(): Promise<void> {
+  fetchingAes ??= import('./aes').then(
+    (m) => { ownAes = m; return m },
+    (e: unknown) => { fetchingAes = null; throw e },
+  )
+  return fetchingAes.then(() => {})
+}
+
+/** Whether aesEncrypt and aesDecrypt can run now. */
+export function aesLoaded(): boolean {
+  return ownAes !== null
+}
+
+/** Tests only: as before our own AES was fetched. */
+export function unloadAes(): void {
+  ownAes = null
+  fetchingAes = null
+}
+
+function aes(): OwnAes {
+  if (!ownAes) throw new Error('AES not loaded yet (loadAes first)')
+  return ownAes
+}
 
 const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true })
@@ -43,16 +73,40 @@ function keyAndIv(keyText: string): { key: Uint8Array, iv: Uint8Array } {
   return { key, iv: key.slice(0, 16) }
 }
 
-/** AES-CBC with PKCS#7; the IV is the first 16 bytes of the key. */
+/** AES-CBC with PKCS#7; the IV is the first 16 bytes of the key. Needs loadAes() first. */
 export function aesEncrypt(plain: string, keyText: string): string {
   const { key, iv } = keyAndIv(keyText)
-  return bytesToBase64(cbcEncrypt(key, iv, utf8Bytes(plain)))
+  return bytesToBase64(aes().cbcEncrypt(key, iv, utf8Bytes(plain)))
 }
 
-/** Throws on bad Base64, bad padding or bytes that are not UTF-8. */
+/** Throws on bad Base64, bad padding or bytes that are not UTF-8. Needs loadAes() first. */
 export function aesDecrypt(cipherBase64: string, keyText: string): string {
   const { key, iv } = keyAndIv(keyText)
-  return utf8Text(cbcDecrypt(key, iv, base64ToBytes(cipherBase64)))
+  return utf8Text(aes().cbcDecrypt(key, iv, base64ToBytes(cipherBase64)))
+}
+
+/** The platform's AES-CBC, where it has one for this key: none outside a secure context, none for 192-bit keys in some browsers. */
+function platformCbc(keyLength: number): SubtleCrypto | null {
+  const subtle = globalThis.crypto?.subtle
+  return subtle && keyLength !== 24 ? subtle : null
+}
+
+/**
+ * aesDecrypt without our own AES where the platform has one (WebCrypto, off the main thread);
+ * otherwise it fetches ours. Rejects on everything aesDecrypt throws on.
+ */
+export async function aesDecryptAsync(cipherBase64: string, keyText: string): Promise<string> {
+  const { key, iv } = keyAndIv(keyText)
+  const data = base64ToBytes(cipherBase64)
+  const subtle = platformCbc(key.length)
+  if (!subtle) {
+    await loadAes()
+    return aesDecrypt(cipherBase64, keyText)
+  }
+  if (!data.length || data.length % 16) throw new Error('AES-CBC cipher text is not whole blocks')
+  const cryptoKey = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt'])
+  // WebCrypto checks the PKCS#7 padding and rejects when it is bad.
+  return utf8Text(new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, cryptoKey, data as BufferSource)))
 }
 
 const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'

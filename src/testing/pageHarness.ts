@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
 import { installPageStack, pageStack } from '@/app/navigate'
 import { fireHook, type PageEntry, type PageHookName, PageStack } from '@/app/pageStack'
-import { findRoute } from '@/app/routes'
+import { findRoute } from '@/app/routeTable'
 // The session module connects itself to the request client, as at the app's start.
 import '@/app/session'
 import { AppState, resetAppState } from '@/app/state'

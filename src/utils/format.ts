@@ -1,17 +1,8 @@
-// Money travels in fen and time in milliseconds; these are the only ways they are shown.
-
-/** Fen → yuan text with two decimals, by integer arithmetic ("-2.50" for -250). */
-export function formatPrice(amount: number | string | null | undefined): string {
-  const n = Number(amount ?? 0)
-  if (!Number.isFinite(n)) return '0.00'
-  const fen = Math.round(n)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  // Whole fen only: the remainder and the exact quotient, never a rounded division.
-  const cents = abs % 100
-  const yuan = (abs - cents) / 100
-  return `${sign}${yuan}.${String(cents).padStart(2, '0')}`
-}
+// Money travels in fen and time in milliseconds; these are the only ways they are shown. The
+// price and the version comparison sit in files of their own: the first screen needs them, and
+// only them.
+export { formatPrice } from './price'
+export { compareVersion } from './version'
 
 /** Yuan (a number or text such as "12.30") → whole fen, without binary-float error. */
 export function yuanToFen(yuan: number | string): number {
@@ -47,16 +38,4 @@ export function formatRelativeTime(ms: number | string | null | undefined, now =
   if (diff < day) return `${Math.floor(diff / hour)}小时前`
   if (diff < 30 * day) return `${Math.floor(diff / day)}天前`
   return formatTime(t).slice(0, 10)
-}
-
-/** Positive when a is the later version; missing parts count as 0. */
-export function compareVersion(a: string, b: string): number {
-  const pa = String(a ?? '').split('.')
-  const pb = String(b ?? '').split('.')
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = Number.parseInt(pa[i] ?? '0', 10) || 0
-    const y = Number.parseInt(pb[i] ?? '0', 10) || 0
-    if (x !== y) return x - y
-  }
-  return 0
 }

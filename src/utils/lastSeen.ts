@@ -2,7 +2,7 @@
 // encrypted store per member so the next launch draws it at once and the server's replies
 // replace it as they come. Money and balances never go in here: only what those screens list.
 import { platform } from '@/platform'
-import { type ChatsLastSeen, getItem, type MallLastSeen, removeItem, type SeenReply, setItem, storeKeys } from './secureStore'
+import { type ChatsLastSeen, getItem, type MallLastSeen, openAhead, removeItem, type SeenReply, setItemWhenReady, storeKeys } from './secureStore'
 
 /** Older than this, what was seen is not drawn any more. */
 export const LAST_SEEN_MAX_AGE = 7 * 24 * 3600 * 1000
@@ -32,6 +32,11 @@ function readArea<A extends LastSeenArea>(area: A, userId: Member): Partial<Area
   return stored && !Array.isArray(stored) ? stored as Partial<Areas[A]> : {}
 }
 
+/** At launch, before the area's screen is drawn: its entry read ahead (secureStore's openAhead). */
+export async function openSeen(area: LastSeenArea, userId: Member): Promise<void> {
+  if (userId !== undefined && userId !== '') await openAhead([keyOf[area](userId)])
+}
+
 /** One reply of an area as the member last saw it, when there is one no older than seven days. */
 export function lastSeen<A extends LastSeenArea, K extends keyof Areas[A]>(area: A, userId: Member, part: K): Areas[A][K] extends SeenReply<infer T> | undefined ? T | undefined : never {
   const seen = fresh(readArea(area, userId)[part] as SeenReply<unknown> | undefined, Date.now())
@@ -43,7 +48,7 @@ export function keepSeen<A extends LastSeenArea, K extends keyof Areas[A]>(area:
   if (userId === undefined || userId === '') return
   try {
     const entry = { ...readArea(area, userId), [part]: { at: Date.now(), data } }
-    setItem(keyOf[area](userId), entry as never)
+    setItemWhenReady(keyOf[area](userId), entry as never)
   }
   catch (e) {
     platform().log.warn(`keeping the last seen ${area} failed`, (e as Error).message)

@@ -1,6 +1,6 @@
 // What a picture from the server or a member is shown as: itself when it comes from the
 // platform's own picture hosts, else the caller's placeholder.
-import { PICTURE_HOSTS } from '@/config'
+import { PICTURE_HOSTS } from '@/deployment'
 import { platform, type Platform } from '@/platform'
 import { isPlatformPicture } from './pictureHosts'
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the sanitizer only trusts a DOM it knows to be faithful.
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { installPageStack } from '@/app/navigate'
 import type { PageStack } from '@/app/pageStack'
@@ -163,7 +163,7 @@ describe('links in server rich text', () => {
       a.element.dispatchEvent(event)
       return event.defaultPrevented
     })
-    await Promise.resolve()
+    await flushPromises()
     expect(clicks).toEqual([true, false, false])
     expect(pushed).toEqual(['/pages/mall/goodsDetails?id=3'])
     expect(links[1]!.attributes('target')).toBe('_blank')

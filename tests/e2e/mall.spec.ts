@@ -170,10 +170,11 @@ test('a second launch draws the mall tab from what the member last saw before th
   const grid = mallPage(page).locator('.goods-card')
   await expect(grid.first()).toBeVisible()
   const names = await mallPage(page).locator('.goods-card__title').allInnerTexts()
-  // Kept encrypted: no goods name in the clear.
-  const stored = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('lastSeen:mall:')).map(([, v]) => v).join())
-  expect(stored).not.toBe('')
-  expect(stored).not.toContain(names[0]!)
+  // Kept encrypted (no goods name in the clear), once the first screen is idle: the cipher that
+  // writes it is nothing the first screen waits for.
+  const stored = () => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('lastSeen:mall:')).map(([, v]) => v).join())
+  await expect.poll(stored).not.toBe('')
+  expect(await stored()).not.toContain(names[0]!)
 
   // Every API request is held from now on: nothing the server says can draw the cards.
   let answered = 0

@@ -113,11 +113,16 @@ test('the area tree is loaded once, cached encrypted, and then read from the cac
     return [a!.length, b!.length, a![0]!.name]
   })
   expect(sizes).toEqual([34, 34, '北京市'])
-  const raw = await page.evaluate(() => localStorage.getItem('areaTreeCache'))
-  expect(raw).toMatch(/^[A-Za-z0-9+/]+=*$/)
+  // Asked for on the mall tab, the cache is written once the first screen is idle (the store's
+  // cipher is nothing the first screen waits for); any other page writes it at once.
+  const raw = () => page.evaluate(() => localStorage.getItem('areaTreeCache'))
+  await expect.poll(raw).not.toBeNull()
+  expect(await raw()).toMatch(/^[A-Za-z0-9+/]+=*$/)
   await page.reload()
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   await page.waitForFunction(() => !!(window as unknown as Partial<Hooks>).__lumora)
+  // The mall tab reads the store's other entries once its own cipher is here, after its first screen.
+  await page.waitForLoadState('networkidle')
   await page.evaluate(() => (window as unknown as Hooks).__lumora.loadAreaTree!())
   expect(treeRequests).toBe(1)
 })

@@ -3,10 +3,16 @@ import { createBrowserDisplay } from './display'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
 import { createFetchHttp } from './http'
+import type { LaterPort } from './laterPorts'
 import { lazyPort } from './lazy'
 import { createBrowserNetwork } from './network'
 import { createLocalStorage } from './storage'
 import { createBrowserSystemInfo } from './system'
+
+/** A port fetched with its first use; the table of where each comes from is fetched with it. */
+function later<K extends LaterPort>(name: K): Platform[K] {
+  return lazyPort(() => import('./laterPorts').then(m => m.openPort(name)))
+}
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -33,17 +39,17 @@ export function createBrowserPlatform(): Platform {
     },
     history: createBrowserHistory(),
     // Everything below is fetched with its first use: the mall tab's start needs none of it.
-    payment: lazyPort(() => import('./payment').then(m => m.createSandboxWxPay())),
-    clipboard: lazyPort(() => import('./clipboard').then(m => m.createBrowserClipboard())),
-    mapView: lazyPort(() => import('./mapView').then(m => m.createBrowserMapView())),
-    qrcode: lazyPort(() => import('./qrcode').then(m => m.createQrCodeDrawer())),
-    pageShare: lazyPort(() => import('./pageShare').then(m => m.createBrowserPageShare())),
-    media: lazyPort(() => import('./media').then(m => m.createBrowserMedia())),
-    files: lazyPort(() => import('./files').then(m => m.createBrowserFiles())),
-    location: lazyPort(() => import('./location').then(m => m.createBrowserLocation())),
-    device: lazyPort(() => import('./device').then(m => m.createBrowserDevice())),
-    album: lazyPort(() => import('./album').then(m => m.createBrowserAlbum())),
-    scanner: lazyPort(() => import('./scanner').then(m => m.createBrowserScanner())),
-    update: lazyPort(() => import('./update').then(m => m.createBrowserUpdate())),
+    payment: later('payment'),
+    clipboard: later('clipboard'),
+    mapView: later('mapView'),
+    qrcode: later('qrcode'),
+    pageShare: later('pageShare'),
+    media: later('media'),
+    files: later('files'),
+    location: later('location'),
+    device: later('device'),
+    album: later('album'),
+    scanner: later('scanner'),
+    update: later('update'),
   }
 }

@@ -3,7 +3,7 @@
 import type { Category, SpuPageQuery, Zone } from '@/api/mall'
 import type { AppStateShape } from '@/app/state'
 import type { SystemInfo } from '@/platform'
-import { compareVersion } from '@/utils/format'
+import { compareVersion } from '@/utils/version'
 
 export interface MallTab { label: string, type?: number }
 

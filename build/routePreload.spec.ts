@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../src/app/routes'
+import { ROUTES } from '../src/app/routeTable'
 import { type Bundle, encodeRows, encodeTable, ROUTE_PRELOAD, routeFiles } from './routePreload'
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) =>

@@ -38,7 +38,7 @@ const ELDER_STORE_KEY = 'displayPrefs'
 
 /** The route table's paths, in its order, read from its source (the script runs without a TS loader). */
 function routePaths() {
-  const source = fs.readFileSync(path.join(root, 'src/app/routes.ts'), 'utf8')
+  const source = fs.readFileSync(path.join(root, 'src/app/routeTable.ts'), 'utf8')
   const table = source.slice(source.indexOf('const rows = ['), source.indexOf('] as const'))
   return [...table.matchAll(/^\s*\['([^']+)'/gm)].map(m => m[1])
 }
@@ -108,6 +108,10 @@ async function measure(url, { session, elder }) {
     await page.waitForFunction(() => !!document.querySelector('.page-frame') && !document.getElementById('launch'), { timeout: 15000 }).catch(() => {})
     await page.waitForNetworkIdle({ idleTime: 400, timeout: 15000 }).catch(() => {})
     await new Promise(r => setTimeout(r, 400))
+    // A passing toast ("您还不是推广合伙人") fades out while the audits run and is read half
+    // transparent: the snapshot waits for passing toasts to go (their own contrast is a journey
+    // of tests/e2e/feedback.spec.ts). A loading toast still up after 5 s is audited as it is.
+    await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--text, .van-toast--success, .van-toast--fail, .van-toast--html')].some(t => getComputedStyle(t).display !== 'none'), { timeout: 5000, polling: 100 }).catch(() => {})
     const { lhr } = await snapshot(page, {
       config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
       flags: { logLevel: 'error' },

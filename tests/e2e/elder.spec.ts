@@ -158,6 +158,8 @@ test('elder mode switched on in the settings survives a relaunch and holds for t
   await page.goto('/')
   const login = pageFrame(page, 'pages/login/login')
   await expect(page.locator('html')).toHaveAttribute('data-elder', '')
+  // the mode is on from launch; the login page's code comes after it
+  await expect(login.getByRole('tab', { name: '账号登录' })).toBeVisible()
   await expectElderScreen(page, 'login page')
   await login.getByRole('tab', { name: '账号登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(other.mobile)

@@ -17,7 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { buildApp, median, sandboxAdmin, startSandbox } from './benchSandbox.mjs'
+import { buildApp, median, runKnownTask, sandboxAdmin, startSandbox } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT || 8573)
@@ -146,14 +146,7 @@ async function scrollRun({ origin, session }, first) {
     const feedScripts = scripts.slice(before).map(u => u.split('/').pop()).filter(f => /^(dynamic|communityItem|tabs)-/.test(f))
     const picturesAtOpen = await page.evaluate(() => performance.getEntriesByType('resource').filter(e => e.name.includes('/infra/file/get/')).length)
 
-    // The observers must see a task of known length before their silence means anything.
-    await page.evaluate(() => new Promise((resolve) => {
-      setTimeout(() => {
-        const t = performance.now()
-        while (performance.now() - t < 60) { /* a 60 ms task */ }
-        setTimeout(resolve, 100)
-      }, 0)
-    }))
+    await runKnownTask(page)
     if (!(await page.evaluate(() => window.__bench.tasks.some(t => t.duration >= 60)))) throw new Error('the long-task observer missed a 60 ms task')
     await page.waitForTimeout(500)
     await page.evaluate(() => { window.__bench.tasks = []; window.__bench.frames = []; window.__bench.shift = 0 })

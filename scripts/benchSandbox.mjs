@@ -81,3 +81,14 @@ export function launchChrome(chromeLauncher, chromePath) {
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   return chromeLauncher.launch({ chromePath, chromeFlags: flags })
 }
+
+/** Runs one 60 ms task in the page: long-task observers must see a task of known length before their silence means anything. */
+export function runKnownTask(page) {
+  return page.evaluate(() => new Promise((resolve) => {
+    setTimeout(() => {
+      const t = performance.now()
+      while (performance.now() - t < 60) { /* a 60 ms task */ }
+      setTimeout(resolve, 100)
+    }, 0)
+  }))
+}

@@ -16,7 +16,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import puppeteer from 'puppeteer-core'
-import { median, sandboxAdmin, waitForSandbox as waitForSandbox_ } from './benchSandbox.mjs'
+import { median, runKnownTask, sandboxAdmin, waitForSandbox as waitForSandbox_ } from './benchSandbox.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const outDir = process.env.INTERACTION_DIST ? path.resolve(process.env.INTERACTION_DIST) : path.join(root, 'dist-interaction')
@@ -108,14 +108,7 @@ async function scrollGrid(session) {
   const { context, page } = await openMall(session)
   try {
     await throttle(page)
-    // The observers must see a task of known length before their silence means anything.
-    await page.evaluate(() => new Promise((resolve) => {
-      setTimeout(() => {
-        const t = performance.now()
-        while (performance.now() - t < 60) { /* a 60 ms task */ }
-        setTimeout(resolve, 100)
-      }, 0)
-    }))
+    await runKnownTask(page)
     const seen = await page.evaluate(() => window.__perf.tasks.length)
     if (!seen) throw new Error('the long-task observer missed a 60 ms task')
     await page.evaluate(() => { window.__perf.tasks.length = 0; window.__perf.frames.length = 0 })

@@ -28,8 +28,8 @@ export function measureDevice(): void {
 }
 
 /** The page to open first: the one in the address bar when it names a page, else the mall tab. */
-async function firstPage(current: string): Promise<{ target: string, tab: boolean }> {
-  const route = current ? await lookUpRoute(parseTarget(current).path) : undefined
+function firstPage(current: string): { target: string, tab: boolean } {
+  const route = current ? lookUpRoute(parseTarget(current).path) : undefined
   if (!route || `/${route.path}` === LOGIN_PAGE) return { target: ENTRY_PAGE, tab: true }
   return { target: current, tab: route.tab !== undefined }
 }
@@ -38,8 +38,6 @@ export async function launch(): Promise<void> {
   // An address naming another page than the mall tab has every entry of the store read ahead.
   const current = platform().history.currentRoute()
   const elsewhere = !!current && `/${parseTarget(current).path}` !== ENTRY_PAGE
-  const first = firstPage(current)
-  first.catch(() => {})
   // What launch reads of the store, read with the platform's cipher (our own comes later).
   await openAhead(['userInfo', 'displayPrefs'])
   // First, while the launch screen still covers the app: the first page is drawn in the mode chosen.
@@ -53,6 +51,6 @@ export async function launch(): Promise<void> {
   // The mall tab draws what the member last saw before the server answers; any other first page
   // may read any entry at once, and gets every one read ahead rather than wait for our cipher.
   const userId = AppState.userInfo.userId
-  const [{ target }] = await Promise.all([first, elsewhere ? openEveryEntry(userId) : openSeen('mall', userId)])
-  await navigateTarget(target, JumpMode.LOGIN_JUMP_RELAUNCH)
+  await (elsewhere ? openEveryEntry(userId) : openSeen('mall', userId))
+  await navigateTarget(firstPage(current).target, JumpMode.LOGIN_JUMP_RELAUNCH)
 }

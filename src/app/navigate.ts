@@ -49,7 +49,7 @@ export function navigate(path: PagePath | '' = '', queryOrMode?: RouteQuery | Ju
  */
 export async function openPageLink(link: string): Promise<boolean> {
   const target = link.startsWith('/') ? link : `/${link}`
-  if (!await isPageLink(target.split('?')[0]!)) return false
+  if (!isPageLink(target.split('?')[0]!)) return false
   await navigateTarget(target, TABBAR_PAGES.includes(target as PagePath) ? JumpMode.LOGIN_JUMP_SWITCHTAB : JumpMode.LOGIN_JUMP_NAVIGATE_TO)
   return true
 }

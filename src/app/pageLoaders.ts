@@ -1,12 +1,10 @@
 import type { Component } from 'vue'
 
-export { findRoute, isPagePath, ROUTES } from './routeTable'
-
 /**
  * Page files sit at their route paths; each becomes its own lazily loaded chunk. This table
- * (with the list of every page's style sheets that comes with it, and the route table) is a
- * chunk of its own: the entry page does not need it, so it stays out of the code that has to
- * arrive before the first screen.
+ * (with the list of every page's style sheets that comes with it) is a chunk of its own: the
+ * entry page does not need it, so it stays out of the code that has to arrive before the
+ * first screen.
  */
 // One pattern per page area of pageAreas.json (a glob takes literal patterns only); the route
 // table test proves the two agree.

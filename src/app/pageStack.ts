@@ -95,7 +95,7 @@ export class PageStack {
 
   async resolve(target: string): Promise<{ route: RouteDef, query: Record<string, string> } | null> {
     const { path, query } = parseTarget(target)
-    const route = await lookUpRoute(path)
+    const route = lookUpRoute(path)
     if (!route) { this.deps.log.debug('navigate: no such page', path); return null }
     return { route, query }
   }

@@ -47,13 +47,13 @@ const loadEntryPage = () => import('../pages/mall/mall.vue')
 const pageTable = () => import('./pageLoaders')
 
 /** The route of `path` (with or without the leading "/"). */
-export async function lookUpRoute(path: string): Promise<RouteDef | undefined> {
+export function lookUpRoute(path: string): RouteDef | undefined {
   return findRoute(path)
 }
 
 /** Whether `path` (with the leading "/") is a page of this app. */
-export async function isPageLink(path: string): Promise<boolean> {
-  return path.startsWith('/') && !!await lookUpRoute(path)
+export function isPageLink(path: string): boolean {
+  return path.startsWith('/') && !!lookUpRoute(path)
 }
 
 export async function loadPage(route: RouteDef): Promise<Component> {

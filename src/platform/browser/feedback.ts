@@ -82,7 +82,7 @@ const plainToasts: ToastCalls & { loadingText: () => string | null } = (() => {
     box?.remove()
     box = document.createElement('div')
     box.setAttribute('role', 'status')
-    box.className = 'plain-toast'
+    box.className = blocking ? 'plain-toast plain-toast--loading' : 'plain-toast'
     box.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${blocking ? 'auto' : 'none'}`
     const panel = document.createElement('span')
     panel.style.cssText = `max-width:70%;padding:${blocking ? '16px' : '8px 12px'};border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center${blocking ? ';display:flex;flex-direction:column;align-items:center;gap:8px;min-width:88px;box-sizing:border-box' : ''}`
@@ -93,7 +93,9 @@ const plainToasts: ToastCalls & { loadingText: () => string | null } = (() => {
       spinner.animate?.(SPIN, { duration: 800, iterations: Infinity })
       panel.appendChild(spinner)
     }
-    panel.appendChild(document.createTextNode(message))
+    const text = document.createElement('span')
+    text.textContent = message
+    panel.appendChild(text)
     box.appendChild(panel)
     document.body.appendChild(box)
     shownLoading = blocking ? message : null

@@ -225,11 +225,15 @@ async function holdGoodsPages(page: Page, failFirst = false): Promise<() => void
   return release
 }
 
-/** The element drawn at the middle of a locator's box: the cover over it, or its own. */
+/** What is drawn at the middle of a locator's box, scrolled into view: the cover over it, or its own. */
 const drawnOver = (l: Locator) => l.evaluate((el) => {
+  const scroller = el.closest('.page-frame__body')
+  const kept = scroller?.scrollTop ?? 0
+  el.scrollIntoView({ block: 'center' })
   const r = el.getBoundingClientRect()
   const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-  return top?.closest('.plain-toast--loading, .van-toast--loading') ? 'cover' : 'own'
+  if (scroller) scroller.scrollTop = kept
+  return top?.closest('.plain-toast--loading, .van-toast--loading') ? 'cover' : el.contains(top) ? 'own' : `other: ${top?.className}`
 })
 
 test('the first goods page comes behind the blocking indicator over placeholder cards of the cards\' own size, drawn without the toast code', async ({ page, request }) => {

@@ -2,11 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { type PageReply, usePagedList } from '@/composables/usePagedList'
 import PagedList from './PagedList.vue'
 
-beforeEach(() => { installPlatform(createFakePlatform()) })
+let fake: FakePlatform
+beforeEach(() => { fake = installPlatform(createFakePlatform()) as FakePlatform })
 
 function mountList(replies: PageReply<string>[]) {
   const asked: number[] = []
@@ -54,7 +55,7 @@ describe('PagedList', () => {
     expect(failed.asked).toEqual([1, 1])
   })
 
-  it('stands placeholder rows in for page 1 while it is on its way, in the shape the list gives them', async () => {
+  it('stands placeholder rows in for page 1 under the blocking indicator while it is on its way, in the shape the list gives them', async () => {
     let release!: (r: PageReply<string>) => void
     const handle = usePagedList<string>({ fetch: () => new Promise(r => { release = r }), pageSize: 2, loadOnReachBottom: false })
     const wrapper = mount(defineComponent({
@@ -68,10 +69,11 @@ describe('PagedList', () => {
     expect(wrapper.find('.paged-list').attributes('aria-busy')).toBe('true')
     expect(wrapper.findAll('.shape')).toHaveLength(3)
     expect(wrapper.text()).toBe('')
+    expect(fake.overlay.kind).toBe('loading')
     release(undefined)
     await loading
     await flushPromises()
-    expect([wrapper.find('.paged-list').attributes('aria-busy'), wrapper.findAll('.shape').length]).toEqual([undefined, 0])
+    expect([wrapper.find('.paged-list').attributes('aria-busy'), wrapper.findAll('.shape').length, fake.overlay.kind]).toEqual([undefined, 0, null])
     expect(wrapper.text()).toContain('重新加载')
 
     // without a shape of its own: rows of a picture and two lines

@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -15,11 +16,11 @@ function controlled<T>() {
 const tick = () => new Promise(r => setTimeout(r, 0))
 
 describe('usePagedList', () => {
-  it('replaces on page 1 behind placeholder rows and appends later pages', async () => {
+  it('replaces on page 1 behind the blocking indicator over placeholder rows, and appends later pages', async () => {
     const src = controlled<number>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const first = l.reload()
-    expect([fake.overlay.kind, l.placeholder.value, l.loading.value]).toEqual([null, true, false])
+    expect([fake.overlay.kind, l.placeholder.value, l.loading.value]).toEqual(['loading', true, false])
     src.waiting[0]!.resolve({ list: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] })
     await first
     expect([fake.overlay.kind, l.placeholder.value]).toEqual([null, false])
@@ -30,16 +31,18 @@ describe('usePagedList', () => {
     expect([l.list.value.length, l.finished.value, l.loading.value]).toEqual([11, true, false])
   })
 
-  it.each<[string, number[], 'loading' | null, boolean]>([
-    ['rows shown', [1, 2], 'loading', false],
-    ['an empty page 1', [], null, true],
-  ])('reloads over %s with the blocking indicator only when there are rows', async (_, shown, overlay, placeholder) => {
+  it.each<[string, number[], boolean, 'loading' | null, boolean]>([
+    ['rows shown', [1, 2], false, 'loading', false],
+    ['an empty page 1', [], false, 'loading', true],
+    ['rows shown, quietly', [1, 2], true, null, false],
+    ['an empty page 1, quietly', [], true, null, true],
+  ])('reloads over %s: the blocking indicator unless quiet, placeholder rows only over no rows', async (_, shown, quiet, overlay, placeholder) => {
     const src = controlled<number>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const first = l.reload()
     src.waiting[0]!.resolve({ list: shown })
     await first
-    const again = l.reload()
+    const again = l.reload({ quiet })
     expect([fake.overlay.kind, l.placeholder.value]).toEqual([overlay, placeholder])
     src.waiting[1]!.resolve(undefined)
     await again
@@ -47,17 +50,32 @@ describe('usePagedList', () => {
     expect([fake.overlay.kind, l.placeholder.value, l.state.value]).toEqual([null, false, 'error'])
   })
 
-  it('takes the placeholder rows away on a reset, and a refresh while page 1 is on its way asks nothing', async () => {
+  it('takes the indicator and the placeholder rows away on a reset, and a refresh while page 1 is on its way asks nothing', async () => {
     const src = controlled<number>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     void l.reload()
     void l.refreshInPlace()
     expect(src.waiting).toHaveLength(1)
     l.reset()
-    expect(l.placeholder.value).toBe(false)
+    expect([fake.overlay.kind, l.placeholder.value]).toEqual([null, false])
     src.waiting[0]!.resolve({ list: [1] })
     await tick()
-    expect([l.list.value, l.placeholder.value]).toEqual([[], false])
+    expect([l.list.value, l.placeholder.value, fake.overlay.kind]).toEqual([[], false, null])
+  })
+
+  it('takes the indicator down when its page closes with page 1 on its way, and the late reply draws nothing', async () => {
+    const src = controlled<number>()
+    const scope = effectScope()
+    const l = scope.run(() => usePagedList({ fetch: src.fetch, loadOnReachBottom: false }))!
+    void l.reload()
+    expect(fake.overlay.kind).toBe('loading')
+    scope.stop()
+    expect(fake.overlay.kind).toBeNull()
+    // the next page's own indicator is not taken by the late reply
+    fake.feedback.showLoading()
+    src.waiting[0]!.resolve({ list: [1] })
+    await tick()
+    expect([fake.overlay.kind, l.list.value]).toEqual(['loading', []])
   })
 
   it('sends page 1 before drawing the indicator, and a fetch that throws at once still ends it', async () => {
@@ -84,9 +102,12 @@ describe('usePagedList', () => {
     const fresh = l.restart()
     expect(l.list.value).toEqual([])
     expect(l.settled.value).toBe(false)
-    src.waiting[2]!.resolve({ list: ['new'] })
+    // the reply of the query replaced does not take down the indicator of the one on its way
     src.waiting[1]!.resolve({ list: ['stale'] })
-    await Promise.all([stale, fresh])
+    await stale
+    expect(fake.overlay.kind).toBe('loading')
+    src.waiting[2]!.resolve({ list: ['new'] })
+    await fresh
     expect(l.list.value).toEqual(['new'])
     expect(fake.overlay.kind).toBeNull()
   })
@@ -222,11 +243,11 @@ describe('usePagedList refreshInPlace', () => {
     expect(src.waiting.map(w => w.query.pageNo)).toEqual([1, 2, 3])
   })
 
-  it('is a reload behind placeholder rows while nothing has come in yet', async () => {
+  it('is a reload while nothing has come in yet', async () => {
     const src = controlled<{ id: number }>()
     const l = usePagedList({ fetch: src.fetch, loadOnReachBottom: false })
     const done = l.refreshInPlace()
-    expect([fake.overlay.kind, l.placeholder.value]).toEqual([null, true])
+    expect([fake.overlay.kind, l.placeholder.value]).toEqual(['loading', true])
     src.waiting[0]!.resolve(page(1, 2))
     await done
     expect([ids(l.list.value), fake.overlay.kind, l.placeholder.value]).toEqual([[1, 2], null, false])

@@ -1,4 +1,4 @@
-import { computed, type Ref, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, type Ref, ref, shallowRef } from 'vue'
 import { hideLoading, showLoading } from '@/utils/feedback'
 import { onReachBottom } from './usePage'
 
@@ -27,11 +27,11 @@ export interface PagedList<T> {
   /** The last page in the list (1 before page 1 has arrived). */
   pageNo: Ref<number>
   state: Readonly<Ref<PagedListState>>
-  /** A later page is on its way (page 1 shows placeholder rows or the blocking indicator instead). */
+  /** A later page is on its way (page 1 shows the blocking indicator instead). */
   loading: Readonly<Ref<boolean>>
   /**
-   * Page 1 is on its way to an empty list: the list draws placeholder rows in its place (no
-   * blocking indicator). A reload over rows already shown keeps the indicator.
+   * Page 1 is on its way to an empty list: the list draws placeholder rows in its place, under
+   * the blocking indicator, so nothing moves when the rows come.
    */
   placeholder: Readonly<Ref<boolean>>
   /** All rows are in. */
@@ -41,8 +41,9 @@ export interface PagedList<T> {
   /** The latest page-1 request has come back, with rows, without, or failed. */
   settled: Readonly<Ref<boolean>>
   /**
-   * Page 1 again: replaces the list. Over rows already shown, with the blocking loading
-   * indicator unless `quiet`; over an empty list, with placeholder rows instead.
+   * Page 1 again: replaces the list, with the blocking loading indicator unless `quiet` (over
+   * an empty list, placeholder rows under it). The indicator ends with the reply, its failure,
+   * a reset or the page closing.
    */
   reload: (options?: { quiet?: boolean }) => Promise<void>
   /** The next page, unless the list is complete, a page is loading or page 1 is not in. */
@@ -116,8 +117,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.value = 'idle'
   }
 
-  // A reset while page 1 is on its way takes the blocking indicator down with it.
+  // A reset while page 1 is on its way takes the blocking indicator down with it, and so does
+  // the page closing: a reply still on its way would leave it over the next page meanwhile.
   let blocking = false
+  if (getCurrentScope()) onScopeDispose(reset)
   function hideLoadingIfOurs(): void {
     if (blocking) { blocking = false; hideLoading() }
   }
@@ -137,8 +140,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try { pending = options.fetch({ pageNo: 1, pageSize }) }
     catch (e) { pending = Promise.reject(e) }
     // Quiet when something is drawn already (rows last seen): the reply replaces them in place.
-    // An empty list draws its placeholder rows instead: nothing blocks the first screen.
-    if (how?.quiet !== true && list.value.length > 0) {
+    if (how?.quiet !== true) {
       showLoading()
       blocking = true
     }

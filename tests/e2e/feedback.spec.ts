@@ -40,6 +40,25 @@ async function expectReadableToast(page: Page, text: string): Promise<void> {
 }
 
 test.describe('toasts can be read', () => {
+  test('the loading indicator drawn before the toast code, over the mall tab\'s first goods page', async ({ page, request }) => {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/app-api/product/spu/page**', async (route) => { await released; await route.continue() })
+    await openSignedIn(page, request, await freshMember(request))
+    const panel = page.locator('.plain-toast--loading > span')
+    await expect(panel).toHaveText('加载中...')
+    expect(await contrast(page, '.plain-toast--loading > span', 'span')).toBeGreaterThanOrEqual(4.5)
+    // a spinner above the text, both inside the panel, the panel in the middle of the screen
+    const [spinner, text, box] = await Promise.all([panel.locator('i'), panel.locator('span'), panel].map(async l => (await l.boundingBox())!))
+    expect(spinner.width).toBeGreaterThan(20)
+    expect(spinner.y + spinner.height).toBeLessThanOrEqual(text.y)
+    expect([spinner.y >= box.y, text.y + text.height <= box.y + box.height]).toEqual([true, true])
+    const screen = page.viewportSize()!
+    expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2)
+    release()
+    await expect(page.locator('.plain-toast')).toHaveCount(0)
+  })
+
   test('on a first visit, signing up without the agreement', async ({ page }) => {
     await page.goto('/')
     const login = pageFrame(page, 'pages/login/login')

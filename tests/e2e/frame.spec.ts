@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { expireTokens, freshMember, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
+import { expireTokens, freshMember, loadingCover, openSignedIn, setFaults, stackPaths, topPage } from './helpers'
 
 interface Hooks {
   request: (o: Record<string, unknown>) => Promise<unknown>
@@ -17,7 +17,7 @@ async function signedIn(page: Page, request: Parameters<typeof freshMember>[0]) 
   await expect(page.locator('.page-frame[data-page="pages/mall/mall"]')).toBeVisible()
   // The mall's own first load shares the one overlay: let it finish before a journey looks for its toast.
   await expect(page.locator('.goods-card').first()).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(loadingCover(page)).toHaveCount(0)
   return member
 }
 
@@ -103,7 +103,7 @@ test('HTTP 500 shows "请重试..." and leaves no loading indicator', async ({ p
   const result = await h.evaluate(l => l.request({ url: '/sandbox-echo', needLoading: true }))
   expect(result).toBeUndefined()
   await expect(page.locator('.van-toast').filter({ hasText: '请重试...' })).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(loadingCover(page)).toHaveCount(0)
 })
 
 test('an expired token is refreshed and the request replayed', async ({ page, request }) => {

@@ -58,6 +58,15 @@ export function topPage(page: Page) {
   return page.locator('.page-frame:visible').last()
 }
 
+/**
+ * The blocking loading indicator, whoever draws it: Vant's once its toast code is there (kept in
+ * the page, hidden, when closed), the plain box before that.
+ */
+export const LOADING_COVER = '.van-toast--loading:visible, .plain-toast--loading'
+export function loadingCover(page: Page) {
+  return page.locator(LOADING_COVER)
+}
+
 type AppHandle = { __lumora: { request: (o: unknown) => Promise<any>, navigate: (t: string, mode?: number) => Promise<void> } }
 
 /** The app's test handle arrives with its own chunk, after the first screen. */

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test'
-import { appCall, appNavigate, freshMember, openSignedIn, pageFrame, type TestMember, topPage } from './helpers'
+import { appCall, appNavigate, freshMember, loadingCover, openSignedIn, pageFrame, type TestMember, topPage } from './helpers'
 
 // Far from every seeded and journey post, so the nearby feed holds this journey's posts alone.
 const FAR_AWAY = { latitude: 43.8256, longitude: 87.6168 }
@@ -176,7 +176,7 @@ async function watchLoadingCover(page: Page): Promise<void> {
     const w = window as unknown as { __coverSeen?: string | false }
     w.__coverSeen = false
     const seen = () => {
-      const cover = [...document.querySelectorAll('.van-toast--loading')].find(el => el.checkVisibility())
+      const cover = [...document.querySelectorAll('.van-toast--loading, .plain-toast--loading')].find(el => el.checkVisibility())
       if (cover && !w.__coverSeen) w.__coverSeen = `${cover.textContent} on ${document.querySelector('.page-frame:not([style*="display: none"])')?.getAttribute('data-page')}`
     }
     new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, attributes: true })
@@ -217,7 +217,7 @@ for (const kind of KINDS) {
     else await (kind.tap ? rows.nth(17).locator(kind.tap) : rows.nth(17)).click()
     await expect(topPage(page)).toHaveAttribute('data-page', kind.opens)
     await page.waitForLoadState('networkidle')
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await expect(loadingCover(page)).toHaveCount(0)
     await watchLoadingCover(page)
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', kind.frame)

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn, stackPaths, topPage } from './helpers'
+import { freshMember, loadingCover, openSignedIn, stackPaths, topPage } from './helpers'
 
 const mallPage = (page: Page) => page.locator('.page-frame[data-page="pages/mall/mall"]')
 const detailsPage = (page: Page) => page.locator('.page-frame[data-page="pages/mall/goodsDetails"]')
@@ -190,7 +190,7 @@ test('a second launch draws the mall tab from what the member last saw before th
   await expect(mallPage(page).locator('.zone').first()).toBeVisible()
   expect(held.length).toBeGreaterThan(0)
   expect(answered).toBe(0)
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(loadingCover(page)).toHaveCount(0)
 
   // The replies then replace the rows where they stand.
   await page.unroute('**/app-api/**')
@@ -199,12 +199,46 @@ test('a second launch draws the mall tab from what the member last saw before th
   expect(await mallPage(page).locator('.goods-card__title').allInnerTexts()).toEqual(names)
 })
 
-test('the first goods page comes behind placeholder cards of the cards\' own size, with no loading toast and no toast code', async ({ page, request }) => {
-  const toastCode: string[] = []
-  page.on('request', (r) => { if (/\/assets\/toast-[\w-]+\.js$/.test(r.url())) toastCode.push(r.url()) })
+/** Vant's toast code, as the mall tab fetches it. */
+function watchToastCode(page: Page): string[] {
+  const fetched: string[] = []
+  page.on('request', (r) => { if (/\/assets\/toast-[\w-]+\.js$/.test(r.url())) fetched.push(r.url()) })
+  return fetched
+}
+
+/**
+ * Holds goods page requests until the returned function lets them go on; the first is answered
+ * with a server error when `failFirst`.
+ */
+async function holdGoodsPages(page: Page, failFirst = false): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => { release = resolve })
-  await page.route('**/app-api/product/spu/page**', async (route) => { await released; await route.continue() })
+  let first = true
+  await page.route('**/app-api/product/spu/page**', async (route) => {
+    await released
+    if (failFirst && first) {
+      first = false
+      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, data: null, msg: '服务器内部错误' }) })
+    }
+    await route.continue()
+  })
+  return release
+}
+
+/** What is drawn at the middle of a locator's box, scrolled into view: the cover over it, or its own. */
+const drawnOver = (l: Locator) => l.evaluate((el) => {
+  const scroller = el.closest('.page-frame__body')
+  const kept = scroller?.scrollTop ?? 0
+  el.scrollIntoView({ block: 'center' })
+  const r = el.getBoundingClientRect()
+  const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+  if (scroller) scroller.scrollTop = kept
+  return top?.closest('.plain-toast--loading, .van-toast--loading') ? 'cover' : el.contains(top) ? 'own' : `other: ${top?.className}`
+})
+
+test('the first goods page comes behind the blocking indicator over placeholder cards of the cards\' own size, drawn without the toast code', async ({ page, request }) => {
+  const toastCode = watchToastCode(page)
+  const release = await holdGoodsPages(page)
   await openSignedIn(page, request, await freshMember(request))
   const mall = mallPage(page)
   const placeholders = mall.locator('[aria-busy="true"] .goods-placeholder')
@@ -212,12 +246,18 @@ test('the first goods page comes behind placeholder cards of the cards\' own siz
   await expect(mall.locator('.goods-card')).toHaveCount(0)
   // grey boxes only: nothing to read while they stand
   expect((await mall.locator('[aria-busy="true"]').innerText()).trim()).toBe('')
+  // one indicator, the plain one, blocking taps over the placeholders
+  await expect(loadingCover(page)).toHaveCount(1)
+  await expect(page.locator('.plain-toast--loading')).toHaveText('加载中...')
   await expect(page.locator('.van-toast')).toHaveCount(0)
+  expect(await drawnOver(placeholders.first())).toBe('cover')
   const box = async (l: Locator) => (await l.boundingBox())!
   const before = await Promise.all([box(placeholders.nth(0)), box(placeholders.nth(1))])
+  expect(toastCode).toEqual([])
 
   release()
   await expect(mall.locator('.goods-card')).toHaveCount(10)
+  await expect(loadingCover(page)).toHaveCount(0)
   await expect(mall.locator('[aria-busy]')).toHaveCount(0)
   await expect(mall.locator('.goods-placeholder')).toHaveCount(0)
   // the first row takes the place the placeholders held, in the same boxes
@@ -227,5 +267,29 @@ test('the first goods page comes behind placeholder cards of the cards\' own siz
     const a = after[i]!
     expect([a.x, a.y, a.width, a.height].map(Math.round)).toEqual([b.x, b.y, b.width, b.height].map(Math.round))
   }
+  expect(await drawnOver(cards.first())).toBe('own')
   expect(toastCode).toEqual([])
+})
+
+test('a first goods page that fails takes the indicator and the placeholders away and says so once', async ({ page, request }) => {
+  const toastCode = watchToastCode(page)
+  const release = await holdGoodsPages(page, true)
+  await openSignedIn(page, request, await freshMember(request))
+  const mall = mallPage(page)
+  await expect(mall.locator('[aria-busy="true"] .goods-placeholder').first()).toBeVisible()
+  await expect(page.locator('.plain-toast--loading')).toBeVisible()
+  expect(toastCode).toEqual([])
+
+  release()
+  // the failure's text brings the toast code; the plain indicator is gone as it is asked
+  await expect(page.locator('.van-toast:visible')).toHaveText('请重试...')
+  expect(toastCode).toHaveLength(1)
+  await expect(loadingCover(page)).toHaveCount(0)
+  await expect(mall.locator('[aria-busy="true"], .goods-placeholder')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await expect(page.locator('.van-toast:visible, .plain-toast')).toHaveCount(1)
+
+  await mall.getByRole('button', { name: '重新加载' }).click()
+  await expect(mall.locator('.goods-card')).toHaveCount(10)
+  await expect(loadingCover(page)).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { freshMember, openSignedIn } from './helpers'
+import { freshMember, loadingCover, openSignedIn } from './helpers'
 
 type Hooks = { __lumora: Record<string, (...a: unknown[]) => Promise<unknown>>, __result?: unknown }
 
@@ -60,7 +60,7 @@ test('picked pictures are shrunk when large and uploaded, and come back by addre
   const second = await request.get(urls[1]!)
   expect(second.headers()['content-type']).toBe('image/png')
   expect((await second.body()).equals(small)).toBe(true)
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(loadingCover(page)).toHaveCount(0)
 })
 
 test('a file that is not a picture is refused by the server and the caller gets nothing', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 // The shop as a new member tries it: nothing traps, every confirmation can be read, taps
 // land, and what the address bar holds can be shared.
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { appCall, appNavigate, freshMember, openSignedIn, orderVia, pageFrame, topPage } from './helpers'
+import { appCall, appNavigate, freshMember, loadingCover, openSignedIn, orderVia, pageFrame, topPage } from './helpers'
 
 /** The points of a 44 x 44 px square around the control's middle that a tap would not reach it on (none: it takes them all). */
 async function missedOf44(target: Locator): Promise<string[]> {
@@ -80,7 +80,7 @@ test('"支付成功！" from an order card and "评价成功" after a review sta
   // Still there after the reload has come back, and no loading text took its place.
   await page.waitForTimeout(600)
   await expect(paid).toBeVisible()
-  await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeHidden()
+  await expect(loadingCover(page)).toHaveCount(0)
 
   await card(shipped.no).getByRole('button', { name: '确认收货' }).tap()
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()

@@ -29,7 +29,7 @@ const STEADY = `
  */
 async function looksLike(page: Page, name: string, mask: Locator[] = [], { toast = false } = {}): Promise<void> {
   await page.addStyleTag({ content: STEADY })
-  await expect(page.locator('.van-toast:visible')).toHaveCount(toast ? 1 : 0)
+  await expect(page.locator('.van-toast:visible, .plain-toast')).toHaveCount(toast ? 1 : 0)
   await page.evaluate(() => document.fonts.ready)
   await expect.poll(() => page.evaluate(() => [...document.images].every((i) => {
     const r = i.getBoundingClientRect()

@@ -296,11 +296,12 @@ describe('mall tab at launch, from what the member last saw', () => {
     await replies.next()
     await replies.next()
     expect(wrapper.findAll('.goods-card')).toHaveLength(0)
-    // placeholder cards stand in for page 1, with nothing over the screen
-    expect(api.fake.overlay.kind).toBeNull()
+    // page 1 on its way: the blocking indicator, over placeholder cards that keep the layout
+    expect(api.fake.overlay.kind).toBe('loading')
     expect(wrapper.findAll('[aria-busy="true"] .goods-placeholder').length).toBeGreaterThan(0)
     await replies.next()
     expect([wrapper.findAll('.goods-card').length, wrapper.findAll('.goods-placeholder').length, wrapper.find('[aria-busy]').exists()]).toEqual([10, 0, false])
+    expect(api.fake.overlay.kind).toBeNull()
   })
 
   it('drops the rows last seen for another query, and keeps no filtered page for the next launch', async () => {

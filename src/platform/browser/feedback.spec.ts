@@ -8,45 +8,88 @@ const vant = vi.hoisted(() => ({
   closeDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
+// counts the arrivals of the toast's code (one for each fetch: its module answers at once)
+const toastFetches = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./toast', async (original) => {
+  const real = await original<typeof import('./toast')>()
+  return { createVantToasts: () => { toastFetches.count++; return real.createVantToasts() } }
+})
 
 const { createVantFeedback, loadToasts } = await import('./feedback')
 
-describe('Vant feedback, drawing what was asked before the toast arrived', () => {
-  it('draws the calls made meanwhile in order once the code is there', async () => {
+describe('Vant feedback before the toast\'s code is there', () => {
+  /** A fresh feedback module, as at launch: nothing of the toast fetched yet. */
+  async function atLaunch() {
     vi.resetModules()
     vi.clearAllMocks()
-    const fresh = await import('./feedback')
-    const fb = fresh.createVantFeedback()
-    fb.showLoading('上传中')
-    fb.toast('已复制')
-    expect(vant.showLoadingToast).not.toHaveBeenCalled()
-    await fresh.loadToasts()
-    const order = [vant.showLoadingToast, vant.showToast].map(f => f.mock.invocationCallOrder[0])
-    expect(order).toEqual([...order].sort((a, b) => a! - b!))
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已复制' }))
-  })
+    toastFetches.count = 0
+    document.body.innerHTML = ''
+    return await import('./feedback')
+  }
+  const plainBox = () => document.querySelector<HTMLElement>('.plain-toast')
+  const settle = () => new Promise(r => setTimeout(r, 0))
 
-  it('draws nothing for a loading indicator that ended before the code arrived, and keeps a toast after it', async () => {
-    vi.resetModules()
-    vi.clearAllMocks()
-    const fresh = await import('./feedback')
+  it('draws a loading indicator with a plain box that blocks taps, fetching no toast code, and leaves nothing after hideLoading', async () => {
+    const fresh = await atLaunch()
     const fb = fresh.createVantFeedback()
     fb.showLoading()
+    await settle()
+    const box = plainBox()!
+    expect([box.getAttribute('role'), box.style.pointerEvents, box.textContent]).toEqual(['status', 'auto', '加载中...'])
+    // a spinner above the text
+    expect(box.firstElementChild?.firstElementChild?.getAttribute('aria-hidden')).toBe('true')
+    expect(toastFetches.count).toBe(0)
     fb.hideLoading()
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(0)
     await fresh.loadToasts()
     expect([vant.showLoadingToast, vant.closeToast, vant.showToast].map(f => f.mock.calls.length)).toEqual([0, 0, 0])
+  })
 
-    vi.resetModules()
-    const again = await import('./feedback')
-    const fb2 = again.createVantFeedback()
-    fb2.showLoading()
-    fb2.toast('网络异常')
-    fb2.hideLoading()
-    await again.loadToasts()
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '网络异常' }))
-    expect(vant.closeToast).not.toHaveBeenCalled()
+  it.each([
+    ['a toast taken back before it was drawn', false],
+    ['a dialog', true],
+  ])('hands a plain loading box over to Vant\'s when the code arrives, fetched by %s, one indicator at a time', async (_, dialog) => {
+    const fresh = await atLaunch()
+    const fb = fresh.createVantFeedback()
+    vant.showDialog.mockReset().mockImplementation(() => new Promise(() => {}))
+    if (!dialog) {
+      fb.toast('地区数据加载中，请稍后')
+      fb.closeToast('地区数据加载中，请稍后')
+    }
+    fb.showLoading('上传中')
+    expect(plainBox()?.textContent).toBe('上传中')
+    // counted as they are drawn: the plain box and Vant's are never up together
+    let both = 0
+    vant.showLoadingToast.mockImplementation(() => { if (plainBox()) both++ })
+    if (dialog) void fb.dialog(question)
+    await vi.waitFor(() => expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传中', forbidClick: true })))
+    expect([plainBox(), both, toastFetches.count, vant.showToast.mock.calls.length]).toEqual([null, 0, 1, 0])
+    if (dialog) {
+      // drawn after the hand-over, so it opens above the indicator
+      await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalled())
+      expect(vant.showDialog.mock.invocationCallOrder[0]).toBeGreaterThan(vant.showLoadingToast.mock.invocationCallOrder[0]!)
+    }
+    fb.hideLoading()
+    expect([plainBox(), vant.closeToast.mock.calls.length]).toEqual([null, 1])
+  })
+
+  it('lets a toast replace a plain loading box at once, draws it when its code arrives, and keeps it past hideLoading', async () => {
+    const fresh = await atLaunch()
+    const fb = fresh.createVantFeedback()
+    fb.showLoading()
+    fb.toast('网络异常')
+    // the work has its answer: nothing blocks taps while the text's code comes
+    expect(plainBox()).toBeNull()
+    fb.hideLoading()
+    fb.toast('请重试...')
+    await fresh.loadToasts()
+    expect(vant.showToast.mock.calls.map(c => (c[0] as { message: string }).message)).toEqual(['网络异常', '请重试...'])
+    expect([vant.showLoadingToast, vant.closeToast].map(f => f.mock.calls.length)).toEqual([0, 0])
+    expect(toastFetches.count).toBe(1)
   })
 })
+
+const question = { title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' }
 
 describe('Vant feedback', () => {
   beforeAll(() => loadToasts())
@@ -120,8 +163,6 @@ describe('Vant feedback', () => {
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
     expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
   })
-
-  const question = { title: '', content: '确定删除吗？', showCancel: true, confirmText: '删除', cancelText: '我再想想', confirmColor: '#3B82F6', cancelColor: '#99999D' }
 
   it('closes the dialog on screen as dismissed when its signal aborts', async () => {
     vant.showDialog.mockReset().mockReturnValue(new Promise(() => {}))

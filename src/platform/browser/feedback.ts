@@ -13,16 +13,25 @@ let arriving: Promise<void> | null = null
 const waiting: ((t: ToastCalls) => void)[] = []
 
 /**
- * Fetches the toast's code; what was asked meanwhile is drawn, in order, when it arrives. When
- * it cannot arrive (a redeploy removed the old chunk, the network is gone), plain elements show
- * the texts instead, so no message is ever lost; the next call tries to fetch it again.
+ * Fetches the toast's code; the texts asked meanwhile are drawn, in order, when it arrives. A
+ * loading indicator never asks for it: until it is there, the plain box draws one, and gives way
+ * to Vant's when the code arrives while it is up. When the code cannot arrive (a redeploy removed
+ * the old chunk, the network is gone), plain elements show the texts instead, so no message is
+ * ever lost; the next text tries to fetch it again.
  */
 export function loadToasts(): Promise<void> {
   arriving ??= import('./toast').then(
     (m) => {
-      toasts = m.createVantToasts()
+      const vant = m.createVantToasts()
+      toasts = vant
+      const loadingText = plainToasts.loadingText()
       // what plain elements showed after an earlier failure gives way to what comes now
       if (waiting.length) plainToasts.close()
+      // the same indicator, drawn by Vant from now on: taken down and put up in one go
+      else if (loadingText !== null) {
+        plainToasts.close()
+        vant.loading(loadingText)
+      }
     },
     () => { arriving = null },
   ).then(() => {
@@ -32,16 +41,25 @@ export function loadToasts(): Promise<void> {
   return arriving
 }
 
+/** A text, drawn once the toast's code is there; it replaces a plain loading box at once. */
 function withToasts(op: (t: ToastCalls) => void): void {
   if (toasts) return op(toasts)
+  // the work the box stood for has its answer: nothing blocks taps while the text's code comes
+  if (plainToasts.loadingText() !== null) plainToasts.close()
   waiting.push(op)
   void loadToasts()
 }
 
+/** A loading indicator: Vant's once its code is there, else the plain box, fetching nothing. */
+function drawLoading(text: string): void {
+  if (toasts) toasts.loading(text)
+  else plainToasts.loading(text)
+}
+
 /**
  * Takes the overlay away. Before the toast's code is there nothing of what waited was drawn:
- * it is dropped (a loading indicator asked for and ended meanwhile never shows), and what plain
- * elements show after a failed fetch goes at once.
+ * it is dropped, and what plain elements show (the loading box, or texts after a failed fetch)
+ * goes at once.
  */
 function closeToasts(): void {
   if (toasts) return toasts.close()
@@ -49,24 +67,40 @@ function closeToasts(): void {
   plainToasts.close()
 }
 
-/** The toast drawn without Vant: a text box, or a box that blocks taps while work runs. */
-const plainToasts: ToastCalls = (() => {
+const SPIN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }]
+
+/**
+ * The toast drawn without Vant: a text box, or a box that blocks taps while work runs (a
+ * spinner above its text, turned by the browser's own animation: no stylesheet needed).
+ */
+const plainToasts: ToastCalls & { loadingText: () => string | null } = (() => {
   let box: HTMLElement | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+  let shownLoading: string | null = null
   function show(message: string, blocking: boolean): void {
     clearTimeout(timer)
     box?.remove()
     box = document.createElement('div')
     box.setAttribute('role', 'status')
-    box.className = 'plain-toast'
+    box.className = blocking ? 'plain-toast plain-toast--loading' : 'plain-toast'
     box.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${blocking ? 'auto' : 'none'}`
+    const panel = document.createElement('span')
+    panel.style.cssText = `max-width:70%;padding:${blocking ? '16px' : '8px 12px'};border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:var(--van-toast-font-size,14px);line-height:var(--van-toast-line-height,20px);text-align:center${blocking ? ';display:flex;flex-direction:column;align-items:center;gap:8px;min-width:88px;box-sizing:border-box' : ''}`
+    if (blocking) {
+      const spinner = document.createElement('i')
+      spinner.setAttribute('aria-hidden', 'true')
+      spinner.style.cssText = 'display:block;width:30px;height:30px;box-sizing:border-box;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%'
+      spinner.animate?.(SPIN, { duration: 800, iterations: Infinity })
+      panel.appendChild(spinner)
+    }
     const text = document.createElement('span')
-    text.style.cssText = 'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center'
     text.textContent = message
-    box.appendChild(text)
+    panel.appendChild(text)
+    box.appendChild(panel)
     document.body.appendChild(box)
+    shownLoading = blocking ? message : null
   }
-  const close = () => { clearTimeout(timer); box?.remove(); box = null }
+  const close = () => { clearTimeout(timer); box?.remove(); box = null; shownLoading = null }
   return {
     text: ({ message, duration, onClose }) => {
       show(message, false)
@@ -74,6 +108,7 @@ const plainToasts: ToastCalls = (() => {
     },
     loading: message => show(message, true),
     close,
+    loadingText: () => shownLoading,
   }
 })()
 
@@ -100,7 +135,7 @@ export function createVantFeedback(): Feedback {
   function loading(text: string): void {
     serial++
     kind = 'loading'
-    withToasts(t => t.loading(text))
+    drawLoading(text)
   }
 
   return {
@@ -138,10 +173,11 @@ export function createVantFeedback(): Feedback {
       loadingAfterToast()
     },
     dialog(options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {
-      // The dialog's code arrives with the first dialog, as the toast's with the first toast.
-      // When it cannot arrive (a redeploy removed the old chunk, the network is gone) the
-      // browser's own dialog asks instead, so no question is ever lost.
-      return loadDialog().then((vant) => {
+      // The dialog's code arrives with the first dialog, and the toast's with it: a plain
+      // loading box that is up gives way to Vant's before the dialog is drawn, so the dialog
+      // opens above it. When the dialog's code cannot arrive (a redeploy removed the old chunk,
+      // the network is gone) the browser's own dialog asks instead, so no question is ever lost.
+      return Promise.all([loadDialog(), loadToasts()]).then(([vant]) => {
         if (signal?.aborted) return 'dismiss'
         return vant ? vantDialog(vant, options, signal) : plainDialog(options)
       })

@@ -3,7 +3,7 @@
 // loading indicator left behind, the screen still usable and typed input kept. Areas keep their
 // rows in `faults/<area>.rows.ts` and run them from `faults-<area>.spec.ts`.
 import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '@playwright/test'
-import { clearFaults, type FaultKind, freshMember, openSignedIn, setFaults, type TestMember, topPage } from '../helpers'
+import { clearFaults, type FaultKind, freshMember, loadingCover, openSignedIn, setFaults, type TestMember, topPage } from '../helpers'
 
 export interface Hooks {
   request: (o: Record<string, unknown>) => Promise<any>
@@ -167,7 +167,7 @@ export function runMatrix(rows: Row[]): void {
           await expect.poll(feedback).not.toEqual([])
           await page.waitForTimeout(300)
           expect(await feedback()).toEqual([row.told?.[kind] ?? TOLD[kind]])
-          await expect(page.locator('.van-toast--loading')).toBeHidden()
+          await expect(loadingCover(page)).toHaveCount(0)
           await expect(topPage(page).locator('.van-loading, .van-pull-refresh__loading')).toHaveCount(0)
           await expect(topPage(page).getByText('加载中...')).toHaveCount(0)
           // a list's placeholder rows are a loading indicator too

@@ -11,7 +11,9 @@ function whenIdle(f: () => void) {
   else setTimeout(f, 300)
 }
 
+/** Once the element has loaded or failed; a picture that did meanwhile is settled at once. */
 const settled = (el: HTMLElement) => new Promise<void>((resolve) => {
+  if (el instanceof HTMLImageElement && el.complete) return resolve()
   el.addEventListener('load', () => resolve())
   el.addEventListener('error', () => resolve())
 })

@@ -21,7 +21,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen({
-      entry: 'src/main.ts',
       entryPage: 'src/pages/mall/mall.vue',
       nextPages: ['src/app/pageLoaders.ts', 'src/app/pageMoves.ts', 'src/platform/aes.ts', 'src/platform/browser/laterPorts.ts', 'src/pages/mall/components/CategoryPopup.vue', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
     }),

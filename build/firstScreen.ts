@@ -3,11 +3,13 @@
 // Pages are lazily loaded chunks. Left alone, the browser learns about the entry tab's chunks
 // only after the entry script has run, and about their imports only after those arrived: two
 // more round trips before the first request for data. The entry page is therefore built into
-// the entry chunk (measured cold beside listing its chunks as modulepreload links in
-// index.html: LCP 1845 ms against 2306 ms, median of five Lighthouse runs each), and whatever
-// the entry chunk still imports is listed as modulepreload. The chunks of the pages a member is
-// likely to open next are prefetched (code only, no data) once the entry page reports its
-// first screen with the `lumora:first-screen` event and the pictures then on their way arrived.
+// the entry chunk (main.ts imports it; measured cold beside listing its chunks as modulepreload
+// links in index.html: LCP 1845 ms against 2306 ms, median of five Lighthouse runs each), and
+// whatever the entry chunk still imports is listed as modulepreload. The chunks of the pages a
+// member is likely to open next are prefetched (code only, no data) once the entry page reports
+// its first screen with the `lumora:first-screen` event and the pictures then on their way
+// arrived: src/nextPages.ts, part of the entry, reads their list from a JSON block this plugin
+// writes into index.html.
 import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -15,8 +17,6 @@ type Chunk = { type: 'chunk', fileName: string, facadeModuleId: string | null, i
 type Bundle = Record<string, Chunk | { type: 'asset', fileName: string }>
 
 export interface FirstScreenOptions {
-  /** Source path of the app's entry module, relative to the project root. */
-  entry: string
   /** Source path of the entry page, relative to the project root. */
   entryPage: string
   /** Pages likely to be opened from it, and the code every move after the first screen needs. */
@@ -39,13 +39,9 @@ function closure(bundle: Bundle, start: Chunk, into = { js: new Set<string>(), c
   return into
 }
 
-// Once the first screen is up and its pictures are in: prefetch every file (the bytes count as
-// fetched when idle), then, idle again, import the page chunks from the cache so their code is
-// compiled and evaluated before the tap, and apply their stylesheets (scoped page styles and the
-// Vant components they use) so the first open does not restyle the whole document. Nothing runs
-// a page's setup, so no data is asked for. The script is public/first-screen.js (no inline
-// script: the content security policy forbids them); the lists go on its data attributes.
-const PREFETCH_SCRIPT = 'first-screen.js'
+// The id of the JSON block with the next pages' files (a data block, which the content security
+// policy leaves alone as nothing runs it).
+const NEXT_PAGES_ID = 'next-pages'
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
@@ -65,19 +61,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           polyfill: false,
           resolveDependencies: (file, deps) => nextNames.has(path.basename(file).replace(/-[\w-]{8}\.js$/, '')) ? deps : deps.filter(d => d.endsWith('.css')),
         },
-        rollupOptions: {
-          onwarn(warning, warn) {
-            // The router's lazy import of the entry page is meant to find it in the entry chunk.
-            if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(options.entryPage)) return
-            warn(warning)
-          },
-        },
       },
     }),
-    transform(code, id) {
-      if (!id.replace(/\\/g, '/').endsWith(`/${options.entry}`)) return null
-      return { code: `import '/${options.entryPage}'\n${code}`, map: null }
-    },
     generateBundle(_options, output) {
       // V8 compiles a function when it is first called, which for the next pages is the tap.
       // This hint has their chunks compiled whole while they load, when the browser is idle.
@@ -136,11 +121,9 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           for (const f of [...next.css, ...next.js]) if (!loaded.has(f)) later.add(f)
         }
         if (later.size) {
-          tags.push({
-            tag: 'script',
-            attrs: { 'src': url(PREFETCH_SCRIPT), 'defer': true, 'data-files': JSON.stringify([...later].map(url)), 'data-pages': JSON.stringify(pages) },
-            injectTo: 'body',
-          })
+          // "<" escaped, so no text in the list can end the block.
+          const list = JSON.stringify({ files: [...later].map(url), pages }).replace(/</g, '\\u003c')
+          tags.push({ tag: 'script', attrs: { type: 'application/json', id: NEXT_PAGES_ID }, children: list, injectTo: 'body' })
         }
         return tags
       },

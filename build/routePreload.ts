@@ -37,6 +37,12 @@ export interface RoutePreloadOptions {
   also?: Record<string, string[]>
   /** Routes whose rows go on the script's tag in index.html; the others' are fetched. */
   inline?: string[]
+  /**
+   * Page files the entry imports itself instead of the page table (the entry page, handed to the
+   * page stack by main.ts): their routes are known too, so their addresses preload nothing and
+   * fetch no table.
+   */
+  entryPages?: string[]
 }
 
 const SCRIPT = 'route-preload.js'
@@ -47,6 +53,7 @@ const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
+  entryPages: ['src/pages/mall/mall.vue'],
   inline: ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.
@@ -180,6 +187,11 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
         if (!rel.startsWith('..')) pages[rel.replace(/\.vue$/, '')] = id
       }
       if (!Object.keys(pages).length) throw new Error(`lumora-route-preload: ${options.pageTable} imports no page`)
+      for (const source of options.entryPages ?? []) {
+        const id = idOf(source)
+        if (!this.getModuleInfo(id)) throw new Error(`lumora-route-preload: ${source} is not in the build`)
+        pages[path.relative(pagesDir, id).replace(/\\/g, '/').replace(/\.vue$/, '')] = id
+      }
       for (const [route, list] of Object.entries(options.also ?? {})) {
         if (!pages[route]) throw new Error(`lumora-route-preload: no page ${route}`)
         for (const source of list) {

@@ -1,9 +1,11 @@
+// The entry page first: it is part of the entry chunk, its styles ahead of the frame's as they always were.
+import MallPage from './pages/mall/mall.vue'
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { installPageStack } from './app/navigate'
 import { PageStack } from './app/pageStack'
-import { loadPage } from './app/routes'
+import { pageLoader } from './app/routes'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { everyEntryReadAhead, storeReady } from './utils/secureStore'
@@ -11,7 +13,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 
 const platform = installPlatform(createBrowserPlatform())
-installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: loadPage, lifecycle: platform.appLifecycle }))
+installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(MallPage), lifecycle: platform.appLifecycle }))
 
 /** How long after a first page other than the mall tab our own cipher waits. */
 const STORE_DELAY_MS = 3000
@@ -32,7 +34,14 @@ void (async () => {
   }
 })()
 
-// The offline worker waits for the first screen and an idle browser (public/first-screen.js),
+// The mall tab announces its first screen: the likely next pages' code is prefetched once the
+// pictures then on their way have come, and the browser is idle.
+addEventListener('lumora:first-screen', () => {
+  const pending = [...document.images].filter(i => !i.complete && i.loading !== 'lazy')
+  void import('./nextPages').then(m => m.prefetchNextPages(pending))
+}, { once: true })
+
+// The offline worker waits for the first screen and an idle browser (src/nextPages.ts),
 // and a few seconds more: its code and its precache are nothing the first screen waits for, and
 // they would otherwise share the network with the first screen's pictures.
 const WORKER_DELAY_MS = 3000

@@ -5,8 +5,9 @@ import { findRoute, isPagePath, ROUTES } from './routeTable'
 import { ENTRY_ROUTE, isPageLink, lookUpRoute, pageUrl, parseTarget, TABBAR_PAGES } from './routes'
 
 const routePaths = ROUTES.map(r => r.path)
-// Every .vue file of the page areas but their components/ folders, as the route loader sees them.
-const files = Object.keys(pageModules).map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+// Every .vue file of the page areas but their components/ folders, as the route loader sees them
+// (the entry page comes with the entry chunk, not through the page table).
+const files = [ENTRY_ROUTE.path, ...Object.keys(pageModules).map(k => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))]
 
 /** The page area a folder of src/ is (`pages/*`: each folder of pages/), or undefined. */
 function areaOf(dir: string): string | undefined {

@@ -40,9 +40,6 @@ export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
-// The entry page is built into the entry chunk: it loads without the page table.
-const loadEntryPage = () => import('../pages/mall/mall.vue')
-
 /** The page loaders: a chunk of their own, fetched with the first page that is not the entry page. */
 const pageTable = () => import('./pageLoaders')
 
@@ -56,14 +53,22 @@ export function isPageLink(path: string): boolean {
   return path.startsWith('/') && !!lookUpRoute(path)
 }
 
-export async function loadPage(route: RouteDef): Promise<Component> {
-  const loader = route.path === ENTRY_ROUTE.path ? loadEntryPage : (await pageTable()).pageModules[`../${route.path}.vue`]
-  if (!loader) throw new Error(`no page file for ${route.path}`)
-  // Every page but the entry page reads the store as it pleases: our own cipher comes with it,
-  // unless the launch read every entry ahead (a first page other than the mall tab).
-  const ahead = route.path === ENTRY_ROUTE.path || everyEntryReadAhead()
-  const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, ahead ? undefined : storeReady()])
-  return page.default
+/**
+ * The page stack's loader. The entry page is built into the entry chunk and handed over by
+ * main.ts as it is: a lazy import of it would only make the build wrap it in a module namespace
+ * (and fetch the bundler's helpers for that before the first screen).
+ */
+export function pageLoader(entryPage: Component): (route: RouteDef) => Promise<Component> {
+  return async (route) => {
+    if (route.path === ENTRY_ROUTE.path) return entryPage
+    const loader = (await pageTable()).pageModules[`../${route.path}.vue`]
+    if (!loader) throw new Error(`no page file for ${route.path}`)
+    // Every other page reads the store as it pleases: our own cipher comes with it, unless the
+    // launch read every entry ahead (a first page other than the mall tab).
+    const ahead = everyEntryReadAhead()
+    const [page] = await Promise.all([loader(), route.pullRefresh ? loadRefreshFrame() : undefined, ahead ? undefined : storeReady()])
+    return page.default
+  }
 }
 
 /** "/pages/a/b?x=1&y=2" → path and query values as texts. */

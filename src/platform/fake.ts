@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
   storageData: Map<string, string>
   /** Whether the app is drawn in elder-friendly mode. */
   elderMode: boolean
+  /** Pictures asked for ahead of their drawing, in order. */
+  preloadedPictures: string[]
   systemInfo: SystemInfo
   logs: { level: 'debug' | 'warn', text: string }[]
   historyEntries: { route: string, idx: number }[]
@@ -103,6 +105,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     dialogs: [],
     storageData: new Map(),
     elderMode: false,
+    preloadedPictures: [],
     systemInfo: {
       statusBarHeight: 24, windowWidth: 375, windowHeight: 812, pixelRatio: 2,
       brand: 'TestBrand', model: 'TestPhone', system: 'Android 14', platform: 'android', ...overrides,
@@ -153,7 +156,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         })
       },
     },
-    display: { setElderMode: (on) => { fake.elderMode = on } },
+    display: { setElderMode: (on) => { fake.elderMode = on }, preloadPicture: (url) => { fake.preloadedPictures.push(url) } },
     storage: {
       get: key => fake.storageData.get(key) ?? null,
       set: (key, value) => { fake.storageData.set(key, value) },

@@ -167,6 +167,12 @@ export interface DisplayPort {
    * the root element's `data-elder`), and pinch zoom allowed while it is on.
    */
   setElderMode(on: boolean): void
+  /**
+   * Starts fetching a picture the screen is about to draw, so its request does not wait for the
+   * drawing (the picture drawn then finds it on its way). Fire and forget: a failure shows where
+   * the picture is drawn.
+   */
+  preloadPicture(url: string): void
 }
 
 export interface Platform {

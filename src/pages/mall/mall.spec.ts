@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsCardRecord } from '@/api/mall'
 import { AppState } from '@/app/state'
+import { platform } from '@/platform'
 import { type FakeApi, mountPage, settle, setupFakeApp, topPage } from '@/testing/pageHarness'
 import { getItem, setItem, storeKeys } from '@/utils/secureStore'
 import { goodsPreview } from './composables/goodsPreview'
@@ -67,6 +68,29 @@ describe('mall tab', () => {
     const { wrapper } = await open()
     expect(drawnAtRequest).toBe(2)
     expect(wrapper.findAll('.zone__title').map(t => t.text())).toEqual(['专区1', '专区2', '专区3', '国际大牌'])
+  })
+
+  it('asks for the pictures the first zones show at once a task before drawing them', async () => {
+    api.routes['/promotion/region/get-enable-list'] = () => ({
+      list: [
+        { id: 1, regionName: '图片', regionIconList: '/pics/zone/1a.svg,/pics/zone/1b.svg' },
+        { id: 2, regionName: '商品', spuRoll: true, activitySpuRespVOList: [1, 2, 3].map(i => ({ regionActivityId: i, picUrl: `/pics/goods/${i}.svg`, name: `活动${i}`, price: 100 })) },
+        { id: 3, regionName: '下面', regionIconList: '/pics/zone/3.svg' },
+      ],
+    })
+    const drawnAtPreload: number[] = []
+    const { display } = platform()
+    const preload = display.preloadPicture
+    display.preloadPicture = (url) => {
+      drawnAtPreload.push([...document.querySelectorAll('.mall')].at(-1)!.querySelectorAll('.zone').length)
+      preload(url)
+    }
+    const { wrapper } = await open()
+    // (a circular carousel draws its first slide twice: one picture, one request)
+    const eager = [...new Set(wrapper.findAll('.zone img[loading="eager"]').map(i => i.attributes('src')))]
+    expect(eager).toEqual(['/pics/zone/1a.svg', '/pics/goods/1.svg', '/pics/goods/2.svg'])
+    expect(api.fake.preloadedPictures).toEqual(eager)
+    expect(drawnAtPreload).toEqual([0, 0, 0])
   })
 
   it('asks once more after a full page and then shows "没有更多商品了"', async () => {

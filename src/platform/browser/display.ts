@@ -18,5 +18,11 @@ export function createBrowserDisplay(doc: Document = document): DisplayPort {
       else delete doc.documentElement.dataset.elder
       if (meta) meta.content = on ? zoomableViewport(original) : original
     },
+    preloadPicture(url) {
+      // An <img> drawn later with the same address (no crossorigin either) joins this request.
+      const img = new Image()
+      img.decoding = 'async'
+      img.src = url
+    },
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createAppLifecycle } from './appLifecycle'
 import { createBrowserDisplay } from './display'
 import { createVantFeedback } from './feedback'
 import { createBrowserHistory } from './history'
@@ -16,8 +17,8 @@ function later<K extends LaterPort>(name: K): Platform[K] {
 
 export function createBrowserPlatform(): Platform {
   return {
-    // Background and foreground are listened to once the first page is up.
-    appLifecycle: { listen: (listener) => { void import('./appLifecycle').then(m => m.createAppLifecycle().listen(listener)) } },
+    // Small enough to come with the entry: a phone's own pause and resume plugin is fetched there only.
+    appLifecycle: createAppLifecycle(),
     network: createBrowserNetwork(),
     viewport: {
       listen(listener) {

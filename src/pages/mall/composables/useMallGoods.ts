@@ -8,8 +8,9 @@ import { useLatest } from '@/composables/useLatest'
 import { type PagedList, usePagedList } from '@/composables/usePagedList'
 import { useRecordLoad } from '@/composables/useRecordLoad'
 import { keepSeen, lastSeen } from '@/utils/lastSeen'
+import { preloadPictures } from '@/utils/picturePreload'
 import {
-  brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, MALL_TABS, NONE, type PriceDirection,
+  brandGroups, type BrandGroup, buildCategoryTree, type CategoryNode, categoryIdFor, firstZonePictures, MALL_TABS, NONE, type PriceDirection,
   SORT_OPTIONS, sortParams,
 } from '../rules/mallRules'
 
@@ -46,6 +47,8 @@ export interface MallGoods {
   chooseSecond: (n: number) => void
   closePopups: () => void
 }
+
+const nextTask = () => new Promise(resolve => setTimeout(resolve, 0))
 
 export function useMallGoods(): MallGoods {
   const tabIndex = ref(0)
@@ -118,11 +121,16 @@ export function useMallGoods(): MallGoods {
     if (reply) {
       keepSeen('mall', member, 'zones', reply)
       AppState.goodsZoneInfo = reply
+      // The first zones' pictures (the largest on the first screen) are asked for with the reply,
+      // and the zones drawn a task later: the pictures' requests do not wait for the drawing.
+      preloadPictures(firstZonePictures(reply.list ?? []))
+      await nextTask()
+      if (!isLatest()) return
       zones.value = reply.list ?? []
       brands.value = brandGroups(reply.brandList)
-      // A task of its own for the zones: their pictures (the largest on the first screen)
-      // start loading before the goods request is prepared and its indicator shown.
-      await new Promise(resolve => setTimeout(resolve, 0))
+      // A task of its own for the zones: they are drawn before the goods request is prepared
+      // and its indicator shown.
+      await nextTask()
       if (!isLatest()) return
     }
     await (inPlace ? goods.refreshInPlace() : goods.reload({ quiet: !!seeded.value }))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Category } from '@/api/mall'
 import {
-  brandGroups, buildCategoryTree, categoryIdFor, categoryLabel, chunk, navMetrics, NONE, secondColumn, sortParams,
+  brandGroups, buildCategoryTree, categoryIdFor, categoryLabel, chunk, firstZonePictures, navMetrics, NONE, secondColumn, sortParams,
 } from './mallRules'
 
 // Two first-level categories with children and one without; reply order is kept.
@@ -83,6 +83,15 @@ describe('zones', () => {
     ])
     expect(brandGroups(undefined)).toEqual([])
     expect(brandGroups([])).toEqual([])
+  })
+
+  const goods = (...pics: string[]) => pics.map((picUrl, i) => ({ regionActivityId: i, picUrl, name: '', price: 0 }))
+  it.each([
+    ['the first two zones only, first slide of each', [{ id: 1, regionName: '', regionIconList: '/a.svg, /b.svg' }, { id: 2, regionName: '', brandActivity: true, activitySpuRespVOList: goods('/g1.svg', '/g2.svg', '/g3.svg') }, { id: 3, regionName: '', regionIconList: '/c.svg' }], ['/a.svg', '/g1.svg', '/g2.svg']],
+    ['no address, no picture', [{ id: 1, regionName: '', regionIconList: ' , ' }, { id: 2, regionName: '', spuRoll: true, activitySpuRespVOList: goods('', '/g2.svg') }], ['/g2.svg']],
+    ['a goods zone without goods', [{ id: 1, regionName: '', spuRoll: true, regionIconList: '/a.svg' }], []],
+  ])('pictures asked for ahead: %s', (_, zones, urls) => {
+    expect(firstZonePictures(zones)).toEqual(urls)
   })
 
   it.each([[5, 2, [2, 2, 1]], [4, 2, [2, 2]], [0, 2, []], [7, 3, [3, 3, 1]]])('%i items in slides of %i', (n, size, lengths) => {

@@ -97,6 +97,22 @@ export function iconList(text: string | null | undefined): string[] {
   return (text ?? '').split(',').map(s => s.trim()).filter(Boolean)
 }
 
+/** The zones drawn with the reply; the others come a task later, their pictures as they near the screen. */
+export const FIRST_ZONES = 2
+
+/** Goods per slide of a zone's goods carousel. */
+export const ZONE_GOODS_PER_SLIDE = 2
+
+/**
+ * The pictures the first zones show at once (their first slide): the goods pictures of a goods
+ * zone, the first picture of a picture zone. Empty addresses are left out.
+ */
+export function firstZonePictures(zones: readonly Zone[]): string[] {
+  return zones.slice(0, FIRST_ZONES).flatMap(zone => (zone.spuRoll || zone.brandActivity
+    ? (zone.activitySpuRespVOList ?? []).slice(0, ZONE_GOODS_PER_SLIDE).map(g => g.picUrl)
+    : iconList(zone.regionIconList).slice(0, 1))).filter((url): url is string => !!url)
+}
+
 export interface NavMetrics { height: number, tabHeight: number, tabTop: number }
 
 /** HarmonyOS 5 and later draw no capsule: the bar is measured from the status bar. */

@@ -58,7 +58,7 @@ type MallSeenKey = `lastSeen:mall:${string}`
 type ChatsSeenKey = `lastSeen:chats:${string}`
 
 /**
- * Every entry of the store and the type of its value (a new one goes into memberKeys too). A
+ * Every entry of the store and the type of its value. A
  * key missing here is a type error, and so is a value of the wrong shape. What is read back may
  * still be an older or damaged form of it: readers check the fields they rely on.
  */
@@ -129,9 +129,15 @@ export function storeReady(): Promise<void> {
   return flushing
 }
 
-/** Every entry the store may hold for `userId`: the shared ones and the member's own. */
+/** The entries shared by every member: a key added to StoreKeys and left out here is a type error. */
+type SharedKey = { [K in StoreKey]: K extends `${string}:${string}` ? never : K }[StoreKey]
+const SHARED_KEYS = {
+  userInfo: true, displayPrefs: true, areaTreeCache: true, marketingParams: true, chatDrafts: true, claimedRedPackets: true,
+} satisfies Record<SharedKey, true>
+
+/** Every entry the store may hold for `userId`: the shared ones and the member's own (one per key builder). */
 export function memberKeys(userId: number | string | undefined): StoreKey[] {
-  const keys: StoreKey[] = ['userInfo', 'displayPrefs', 'areaTreeCache', 'marketingParams', 'chatDrafts', 'claimedRedPackets', storeKeys.dynamicDraft(userId)]
+  const keys: StoreKey[] = [...Object.keys(SHARED_KEYS) as SharedKey[], storeKeys.dynamicDraft(userId)]
   if (userId !== undefined && userId !== '') keys.push(storeKeys.mallLastSeen(userId), storeKeys.chatsLastSeen(userId))
   return keys
 }

@@ -47,6 +47,8 @@ const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
+  // Background and foreground are listened to as the first page opens.
+  along: ['src/platform/browser/appLifecycle.ts'],
   inline: ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.
@@ -58,13 +60,19 @@ export const ROUTE_PRELOAD: RoutePreloadOptions = {
       'myOrder/myAfterSale',
     ].map(route => [route, [PULL_REFRESH_FRAME]])),
     // The nearby feed asks for its first page once it has the member's position.
-    'dynamic/dynamic': ['src/platform/browser/location.ts', 'node_modules/@capacitor/geolocation/dist/esm/web.js'],
+    // (The position comes through the later ports' table.)
+    'dynamic/dynamic': ['src/platform/browser/laterPorts.ts', 'src/platform/browser/location.ts', 'node_modules/@capacitor/geolocation/dist/esm/web.js'],
   },
 }
 
 function chunks(bundle: Bundle): Chunk[] {
   return Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
 }
+
+// A chunk of nothing but stylesheets (a component library's style entry) is dropped by Vite
+// after this plugin's step, its CSS kept: a link to its JS file would find nothing.
+const CSS_MODULE = /\.css$|[?&]lang\.css$/
+const onlyCss = (c: Chunk) => c.moduleIds.length > 0 && c.moduleIds.every(id => CSS_MODULE.test(id))
 
 /** A chunk and everything it imports statically, breadth first, with their CSS after the JS. */
 export function closure(bundle: Bundle, start: Chunk): string[] {
@@ -74,7 +82,7 @@ export function closure(bundle: Bundle, start: Chunk): string[] {
   const seen = new Set([start.fileName])
   while (queue.length) {
     const c = queue.shift()!
-    js.push(c.fileName)
+    if (!onlyCss(c)) js.push(c.fileName)
     for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
     for (const name of c.imports) {
       const next = bundle[name]

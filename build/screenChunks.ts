@@ -34,6 +34,10 @@ export interface ScreenChunkOptions {
 // through it uses one; components come with their style module (the auto-import adds it), which
 // stands for the component here.
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+// A module this many pages import is the app's common ground: a later page likely needs the
+// shared chunk anyway, rather than a screen's own.
+const WIDELY_USED = 8
+const NODE_MODULES = /[\\/]node_modules[\\/]/
 const STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/
 
 /** The modules a module imports statically, itself included, as far as the graph tells. */
@@ -54,7 +58,10 @@ export function staticClosure(graph: ModuleGraph, start: string[]): Set<string> 
 }
 
 /**
- * The group each module goes into: `screens` for what two or more first screens share,
+ * The group each module goes into: `screens` for what two or more first screens share (and
+ * `screens-vendor` for the libraries' part of it and of what one screen shares with later
+ * pages: a later page that uses a component of the library needs that part, seldom the
+ * screens' own code),
  * `screen-<name>` for what one shares with later pages only, `screen-<name>-also` for what only
  * its further roots bring (a frame or port its page loads lazily), nothing (the bundler's own
  * choice) for the entry's modules, a single page's own modules, the modules in `keep` and
@@ -86,9 +93,11 @@ export function screenGroups(graph: ModuleGraph, entry: string, pages: string[],
   for (const [id, names] of usedBy) {
     if (left.has(id)) continue
     const [name] = names
-    if (names.size > 1) groups.set(id, 'screens')
-    else if (!byPage.get(name)!.has(id)) groups.set(id, `screen-${name}-also`)
-    else if ((pagesUsing.get(id) ?? 0) > 1) groups.set(id, `screen-${name}`)
+    const using = pagesUsing.get(id) ?? 0
+    if (NODE_MODULES.test(id) && (names.size > 1 || using > 1)) groups.set(id, 'screens-vendor')
+    else if (!byPage.get(name)!.has(id) && names.size === 1) groups.set(id, `screen-${name}-also`)
+    else if (names.size > 1 || using >= WIDELY_USED) groups.set(id, 'screens')
+    else if (using > 1) groups.set(id, `screen-${name}`)
   }
   return groups
 }

@@ -55,13 +55,15 @@ export default defineConfig({
         codeSplitting: screenChunks({
           entry: 'src/main.ts',
           pageTable: ROUTE_PRELOAD.pageTable,
+          // Each screen's own chunk is named after its page.
           screens: {
-            community: ['src/pages/home/home.vue'],
-            services: ['src/pages/convenienceServices/convenienceServices.vue', ...ROUTE_PRELOAD.also!['pages/convenienceServices/convenienceServices']],
-            my: ['src/pages/personalCenter/personalCenter.vue'],
-            feed: ['src/dynamic/dynamic.vue', ...ROUTE_PRELOAD.also!['dynamic/dynamic']],
+            home: ['src/pages/home/home.vue'],
+            convenienceServices: ['src/pages/convenienceServices/convenienceServices.vue', ...ROUTE_PRELOAD.also!['pages/convenienceServices/convenienceServices']],
+            personalCenter: ['src/pages/personalCenter/personalCenter.vue'],
+            dynamic: ['src/dynamic/dynamic.vue', ...ROUTE_PRELOAD.also!['dynamic/dynamic']],
           },
-          keep: NEXT_PAGES,
+          // Fetched on their own by the mall tab, at start or when idle.
+          keep: [...NEXT_PAGES, 'src/platform/browser/appLifecycle.ts'],
         }),
       },
     },

@@ -47,8 +47,6 @@ const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
-  // Background and foreground are listened to as the first page opens.
-  along: ['src/platform/browser/appLifecycle.ts'],
   inline: ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.

@@ -54,17 +54,17 @@ describe('screenGroups', () => {
 
   it.each([
     ['the entry\'s module', '/http.ts', undefined],
-    ['a screen\'s page', '/a.vue', undefined],
-    ['what only one page uses', '/a-own.ts', undefined],
+    ['a screen\'s page, with what only it uses', '/a.vue', 'a'],
+    ['', '/a-own.ts', 'a'],
+    ['what one screen shares with a later page', '/a-and-x.ts', 'a'],
+    ['what only a screen\'s further roots bring', '/frame.vue', 'b'],
+    ['', '/frame-only.ts', 'b'],
     ['what two screens share, with its imports', '/both.ts', 'screens'],
     ['', '/both-dep.ts', 'screens'],
-    ['what one screen shares with a later page', '/a-and-x.ts', 'screen-a'],
     ['what one screen shares with many pages', '/wide.ts', 'screens'],
-    ['what only a screen\'s further roots bring', '/frame-only.ts', 'screen-b-also'],
-    ['', '/frame.vue', 'screen-b-also'],
     ['a library module later pages share', `${VANT}/loading/index.mjs`, 'screens-vendor'],
     ['', `${VANT}/utils/with-install.mjs`, 'screens-vendor'],
-    ['a library module only its screen uses', `${VANT}/overlay/index.mjs`, undefined],
+    ['a library module only its screen uses', `${VANT}/overlay/index.mjs`, 'a'],
     ['a module left out by name', '/kept.ts', undefined],
     ['what no screen imports', '/z.vue', undefined],
   ])('%s: %s → %s', (_what, id, group) => {

@@ -4,11 +4,12 @@
 // pages that share it: a first screen such as the community tab then needs twenty and more files
 // of one or two KiB each. Preloaded from the head (build/routePreload.ts) they all leave at once,
 // but a phone on HTTP/1.1 keeps about six connections per host, so they arrive in rounds, each a
-// round trip, before the page can ask the server for anything. These groups gather what the
-// first screens import statically, outside the entry chunk, into a few chunks: what two or more
-// of them share into one, and per screen what it shares only with later pages into one of its
-// own. A module only one page uses stays in that page's chunk, and the entry chunk (the mall
-// tab's first screen) is left as it is.
+// round trip, and while they are on their way the entry chunk gets only its share of the line.
+// These groups gather what the first screens import statically, outside the entry chunk, into
+// a few chunks: per screen its own, one for what they share, one for the libraries' shared
+// modules. The entry chunk (the mall tab's first screen) is left as it is: any group at all
+// turns off the bundler's folding of the entry's shared modules into it, so a first group keeps
+// them there.
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -58,46 +59,39 @@ export function staticClosure(graph: ModuleGraph, start: string[]): Set<string> 
 }
 
 /**
- * The group each module goes into: `screens` for what two or more first screens share (and
- * `screens-vendor` for the libraries' part of it and of what one screen shares with later
- * pages: a later page that uses a component of the library needs that part, seldom the
- * screens' own code),
- * `screen-<name>` for what one shares with later pages only, `screen-<name>-also` for what only
- * its further roots bring (a frame or port its page loads lazily), nothing (the bundler's own
- * choice) for the entry's modules, a single page's own modules, the modules in `keep` and
- * everything the first screens do not import. `pages` are the page modules, `screens` each
- * screen's roots, its page first.
+ * The group each module goes into: the screen's name for what only one first screen imports (its
+ * page, the page's parts and its further roots: a frame or port the page loads lazily),
+ * `screens` for what two or more share and for what many pages import (a later page likely
+ * needs that chunk anyway), `screens-vendor` for the libraries' modules that other pages share
+ * too (a later page that uses one of the library's components needs those, seldom the screens'
+ * own code); nothing (the bundler's own choice) for the entry's modules, the modules in `keep`
+ * and everything the first screens do not import. `pages` are the page modules, `screens` each
+ * screen's roots.
  */
 export function screenGroups(graph: ModuleGraph, entry: string, pages: string[], screens: Record<string, string[]>, keep: string[] = []): Map<string, string> {
   const atStart = staticClosure(graph, [entry])
   const usedBy = new Map<string, Set<string>>()
-  const byPage = new Map<string, Set<string>>()
-  for (const [name, [page, ...also]] of Object.entries(screens)) {
-    const own = staticClosure(graph, [page])
-    byPage.set(name, own)
-    for (const id of [...own, ...staticClosure(graph, also)]) {
+  for (const [name, roots] of Object.entries(screens)) {
+    for (const id of staticClosure(graph, roots)) {
       if (atStart.has(id)) continue
       if (!usedBy.has(id)) usedBy.set(id, new Set())
       usedBy.get(id)!.add(name)
     }
   }
-  // How many pages import a module: one that only its own page does stays with it.
   const pagesUsing = new Map<string, number>()
   for (const page of pages) {
     for (const id of staticClosure(graph, [page])) {
       if (usedBy.has(id)) pagesUsing.set(id, (pagesUsing.get(id) ?? 0) + 1)
     }
   }
-  const left = new Set([...pages, ...keep])
+  const left = new Set(keep)
   const groups = new Map<string, string>()
   for (const [id, names] of usedBy) {
     if (left.has(id)) continue
-    const [name] = names
     const using = pagesUsing.get(id) ?? 0
     if (NODE_MODULES.test(id) && (names.size > 1 || using > 1)) groups.set(id, 'screens-vendor')
-    else if (!byPage.get(name)!.has(id) && names.size === 1) groups.set(id, `screen-${name}-also`)
     else if (names.size > 1 || using >= WIDELY_USED) groups.set(id, 'screens')
-    else if (using > 1) groups.set(id, `screen-${name}`)
+    else groups.set(id, [...names][0]!)
   }
   return groups
 }

@@ -9,9 +9,14 @@ import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { precompress } from './build/precompress.ts'
 import { ROUTE_PRELOAD, routePreload } from './build/routePreload.ts'
+import { screenChunks } from './build/screenChunks.ts'
 import { vantBaseLayer } from './build/vantBaseLayer.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { appWorker } from './build/appWorker.ts'
+
+// Pages likely to be opened from the mall tab, and the code every move after the first screen
+// needs: prefetched once the first screen is idle.
+const NEXT_PAGES = ['src/app/pageLoaders.ts', 'src/app/pageMoves.ts', 'src/platform/aes.ts', 'src/platform/browser/laterPorts.ts', 'src/pages/mall/components/CategoryPopup.vue', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue']
 
 export default defineConfig({
   base: './',
@@ -22,7 +27,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen({
       entryPage: 'src/pages/mall/mall.vue',
-      nextPages: ['src/app/pageLoaders.ts', 'src/app/pageMoves.ts', 'src/platform/aes.ts', 'src/platform/browser/laterPorts.ts', 'src/pages/mall/components/CategoryPopup.vue', 'src/pages/mall/goodsDetails.vue', 'src/pages/login/login.vue', 'src/pages/mall/confirmOrder.vue'],
+      nextPages: NEXT_PAGES,
     }),
     routePreload(ROUTE_PRELOAD),
     contentSecurityPolicy(),
@@ -44,6 +49,23 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: screenChunks({
+          entry: 'src/main.ts',
+          pageTable: ROUTE_PRELOAD.pageTable,
+          // Each screen's own chunk is named after its page.
+          screens: {
+            home: ['src/pages/home/home.vue'],
+            convenienceServices: ['src/pages/convenienceServices/convenienceServices.vue', ...ROUTE_PRELOAD.also!['pages/convenienceServices/convenienceServices']],
+            personalCenter: ['src/pages/personalCenter/personalCenter.vue'],
+            dynamic: ['src/dynamic/dynamic.vue', ...ROUTE_PRELOAD.also!['dynamic/dynamic']],
+          },
+          // Fetched on their own by the mall tab, at start or when idle.
+          keep: [...NEXT_PAGES, 'src/platform/browser/appLifecycle.ts'],
+        }),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -29,6 +29,15 @@ describe('routeFiles', () => {
     })
   })
 
+  it('lists a chunk of nothing but stylesheets by its CSS alone (Vite drops its JS file)', () => {
+    const withStyle = {
+      ...bundle,
+      'assets/a.js': chunk('assets/a.js', ['/src/a/a.vue'], ['assets/style.js']),
+      'assets/style.js': chunk('assets/style.js', ['/nm/vant/es/loading/index.css', '/src/x.vue?vue&type=style&index=0&lang.css'], [], ['assets/style.css']),
+    }
+    expect(routeFiles(withStyle, { 'a/a': '/src/a/a.vue' })['a/a']).toEqual(['assets/a.js', 'assets/style.css'])
+  })
+
   it('adds nothing for a module the entry holds, and refuses a page no chunk holds', () => {
     expect(routeFiles(bundle, { 'a/a': '/src/a/a.vue' }, ['/src/main.ts'])['a/a']).toEqual(['assets/a.js', 'assets/shared.js', 'assets/deep.js', 'assets/a.css', 'assets/shared.css'])
     expect(() => routeFiles(bundle, { 'c/c': '/src/c/c.vue' })).toThrow('c/c')

@@ -65,13 +65,19 @@ export const ROUTE_PRELOAD: RoutePreloadOptions = {
       'myOrder/myAfterSale',
     ].map(route => [route, [PULL_REFRESH_FRAME]])),
     // The nearby feed asks for its first page once it has the member's position.
-    'dynamic/dynamic': ['src/platform/browser/location.ts', 'node_modules/@capacitor/geolocation/dist/esm/web.js'],
+    // (The position comes through the later ports' table.)
+    'dynamic/dynamic': ['src/platform/browser/laterPorts.ts', 'src/platform/browser/location.ts', 'node_modules/@capacitor/geolocation/dist/esm/web.js'],
   },
 }
 
 function chunks(bundle: Bundle): Chunk[] {
   return Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
 }
+
+// A chunk of nothing but stylesheets (a component library's style entry) is dropped by Vite
+// after this plugin's step, its CSS kept: a link to its JS file would find nothing.
+const CSS_MODULE = /\.css$|[?&]lang\.css$/
+const onlyCss = (c: Chunk) => c.moduleIds.length > 0 && c.moduleIds.every(id => CSS_MODULE.test(id))
 
 /** A chunk and everything it imports statically, breadth first, with their CSS after the JS. */
 export function closure(bundle: Bundle, start: Chunk): string[] {
@@ -81,7 +87,7 @@ export function closure(bundle: Bundle, start: Chunk): string[] {
   const seen = new Set([start.fileName])
   while (queue.length) {
     const c = queue.shift()!
-    js.push(c.fileName)
+    if (!onlyCss(c)) js.push(c.fileName)
     for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
     for (const name of c.imports) {
       const next = bundle[name]

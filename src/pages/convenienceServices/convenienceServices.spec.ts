@@ -36,6 +36,13 @@ describe('service list', () => {
     expect(pageCalls()).toHaveLength(1)
   })
 
+  it('asks for the rows first and the type labels once, beside them', async () => {
+    const { fire } = await open()
+    await fire('pullDownRefresh')
+    const paths = api.fake.requests.map(r => new URL(r.url, 'http://x').pathname.replace(/^.*app-api/, ''))
+    expect(paths.filter(p => p !== '/member/user/get')).toEqual(['/community/service-record/common/page', '/system/dict-data/type', '/community/service-record/common/page'])
+  })
+
   it('starts again from page 1 when pulled down', async () => {
     const { fire } = await open()
     await fire('pullDownRefresh')

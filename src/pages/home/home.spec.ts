@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppState } from '@/app/state'
 import { mountPageWithFakeTimers } from '@/testing/fakeTimerPages'
 import { type FakeApi, makeChat, setupFakeApp, topPage } from '@/testing/pageHarness'
@@ -193,6 +193,10 @@ describe('community tab', () => {
 })
 
 describe('red-envelope button', () => {
+  // The campaign list comes with the first tap: imported here once, so no test's fake clock
+  // runs ahead of the import.
+  beforeAll(() => import('./components/redPacketMask.vue'))
+
   it('counts down to the next campaign and then reads 进行中', async () => {
     const begin = Date.now() + ((26 * 60 + 3) * 60 + 4) * 1000
     api.routes['/promotion/red-packet-config/instantly'] = () => ({ id: 1, beginTime: begin, endTime: begin + 3_600_000 })

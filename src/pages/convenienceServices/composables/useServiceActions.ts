@@ -4,11 +4,10 @@ import type { ServiceRecord } from '@/api/services'
 import { cancelService, deleteService } from '@/api/services'
 import { openChat } from '@/composables/useOpenChat'
 import { getMemberProfile } from '@/api/member'
-import { navigate } from '@/app/navigate'
 import { AppState } from '@/app/state'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { confirmDialog, toast } from '@/utils/feedback'
-import { getLocation } from '@/composables/useLocation'
+import { openAddService } from './openAddService'
 import { callPhone } from '@/utils/platformServices'
 import { confirmText } from '../rules/serviceRules'
 import { CHAT_TYPE } from '@/api/chat'
@@ -21,12 +20,6 @@ export interface ServiceActions {
   edit: (service: ServiceRecord) => Promise<void>
   consult: (service: ServiceRecord) => void
   call: (hotline: string) => void
-}
-
-/** Opens the publishing page once the position is asked for (the page reads it from AppState). */
-export async function openAddService(id?: number): Promise<void> {
-  await getLocation()
-  await navigate('/pages/convenienceServices/addService', { id })
 }
 
 export function useServiceActions(): ServiceActions {

@@ -34,11 +34,11 @@ async function frame(): Promise<void> {
 }
 
 /** A feed of post cards with ids `ids`, full (type 0) or compact. */
-async function mountCards(ids: number[], type = 0) {
+async function mountCards(ids: number[], type = 0, eager = false) {
   const { default: communityItem } = await import('./communityItem.vue')
   const list = ref(ids)
   const wrapper = mount(defineComponent({
-    setup: () => () => h('div', list.value.map(id => h(communityItem, { key: id, type, communityInfo: makeDynamic({ id, nickname: `n${id}`, content: `t${id}`, images: 'a.png,b.png' }) }))),
+    setup: () => () => h('div', list.value.map(id => h(communityItem, { key: id, type, eager, communityInfo: makeDynamic({ id, nickname: `n${id}`, content: `t${id}`, images: 'a.png,b.png' }) }))),
   }), { attachTo: document.body })
   const cards = () => wrapper.findAll('.community-item')
   const drawn = () => cards().map(c => c.find('.community-item__name').exists() ? c.find('.community-item__name').text() : '-')
@@ -66,7 +66,7 @@ describe('post cards drawn as they come near', () => {
     expect(cardsObserved()).toBe(2)
   })
 
-  it('forgets a card removed before its turn, and draws compact cards at once', async () => {
+  it('forgets a card removed before its turn, and draws compact and eager cards at once', async () => {
     const f = await mountCards([1, 2, 3])
     f.near([0, 1, 2])
     f.list.value = [3]
@@ -77,6 +77,8 @@ describe('post cards drawn as they come near', () => {
 
     const compact = await mountCards([7, 8], 1)
     expect(compact.drawn()).toEqual(['n7', 'n8'])
+    const eager = await mountCards([9], 0, true)
+    expect(eager.drawn()).toEqual(['n9'])
   })
 
   it('draws at once where the browser cannot tell what is near', async () => {

@@ -8,6 +8,8 @@
 //   --base REF     also measures the code of git REF (built from `git archive`), one run of it
 //                  before each run of this tree, each in a sandbox of its own seeded alike
 //   --detail       prints every frame over 50 ms with where its time went
+//   --trace FILE   writes a Chromium performance trace of this tree's first run, from the first
+//                  wheel step to the top again, to FILE (open it in the browser's Performance panel)
 //   FEED_RUNS      runs of each build (default 5)      BENCH_PORT  first sandbox port (default 8573)
 //   CHROMIUM_PATH  browser (default /usr/bin/chromium)
 // On a busy machine run it as `chrt -f 20 npm run bench:feed`.
@@ -25,6 +27,8 @@ const runs = Math.max(1, Number(process.env.FEED_RUNS || 5))
 const argv = process.argv.slice(2)
 const detail = argv.includes('--detail')
 const baseRef = argv.includes('--base') ? argv[argv.indexOf('--base') + 1] : undefined
+const traceFile = argv.includes('--trace') ? path.resolve(argv[argv.indexOf('--trace') + 1]) : undefined
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'loading', 'v8.execute']
 const POSTS = 200
 const PICTURES = 3
 const THROTTLE = 4
@@ -104,7 +108,7 @@ async function seeded(dist, p) {
 }
 
 /** One cold run: open the mall, then the feed by its address, wheel to the end and back. */
-async function scrollRun({ origin, session }, first) {
+async function scrollRun({ origin, session }, first, trace) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, geolocation: at, permissions: ['geolocation'] })
   try {
     const page = await context.newPage()
@@ -157,6 +161,7 @@ async function scrollRun({ origin, session }, first) {
     const box = await body.boundingBox()
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const screen = await body.evaluate(el => el.clientHeight)
+    if (trace) await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } })
     const t0 = Date.now()
     for (let i = 0; i < 2000; i++) {
       await page.mouse.wheel(0, screen)
@@ -179,6 +184,7 @@ async function scrollRun({ origin, session }, first) {
     }
     await page.waitForTimeout(500)
     const scrollMs = Date.now() - t0
+    if (trace) await saveTrace(cdp, trace)
     const { tasks, frames, shift } = await page.evaluate(() => window.__bench)
     const half = (list, down) => list.filter(e => (down ? e.start < turn : e.start >= turn))
     const figures = down => ({
@@ -204,6 +210,22 @@ async function scrollRun({ origin, session }, first) {
   finally {
     await context.close()
   }
+}
+
+/** Ends the trace started on `cdp` and writes it to `file`. */
+async function saveTrace(cdp, file) {
+  const done = new Promise(resolve => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  const out = fs.createWriteStream(file)
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 })
+    out.write(base64Encoded ? Buffer.from(data, 'base64') : data)
+    if (eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  await new Promise(resolve => out.end(resolve))
+  console.log(`  trace written to ${file}`)
 }
 
 const range = (list, unit = '') => {
@@ -232,7 +254,7 @@ try {
   const loadBefore = load()
   for (const b of builds) b.results = []
   for (let run = 0; run < runs; run++) {
-    for (const b of builds) b.results.push(await scrollRun(b.target, run === 0))
+    for (const b of builds) b.results.push(await scrollRun(b.target, run === 0, run === 0 && b === builds.at(-1) ? traceFile : undefined))
   }
   console.log(`Feed with ${POSTS} posts × ${PICTURES} pictures, wheel one screen per ${STEP_MS} ms, CPU throttled ${THROTTLE}×, median [min–max] of ${runs} cold run${runs > 1 ? 's' : ''}${builds.length > 1 ? ' of each, interleaved' : ''}`)
   console.log(`  load average (1, 5, 15 min) before the runs: ${loadBefore}; after: ${load()}`)

@@ -10,11 +10,16 @@ import dynamicDetails from './dynamicDetails.vue'
 let api: FakeApi
 beforeEach(() => {
   vi.useFakeTimers()
+  // without an observer, post cards are drawn at once: these cases are about what the feed does
+  vi.stubGlobal('IntersectionObserver', undefined)
   api = setupFakeApp()
   AppState.locationInfo = { latitude: '39.99', longitude: '116.48' }
   api.routes['/member/dynamic/unread-count'] = () => ({ unreadLikeCount: 0, unreadCommentCount: 0 })
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 /** Holds back the replies of requests that `match` until released, oldest first. */
 function holdReplies(match: (req: HttpRequest) => boolean) {

@@ -1,0 +1,89 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeDynamic } from '@/testing/pageHarness'
+
+// The rows share one observer: each case loads fresh copies of the modules.
+let observed: Set<Element>
+let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined
+let frames: FrameRequestCallback[]
+
+beforeEach(() => {
+  vi.resetModules()
+  observed = new Set()
+  report = undefined
+  frames = []
+  vi.stubGlobal('IntersectionObserver', class {
+    constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) { report = cb }
+    observe(el: Element) { observed.add(el) }
+    unobserve(el: Element) { observed.delete(el) }
+    disconnect() { observed.clear() }
+  })
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+})
+afterEach(() => { vi.unstubAllGlobals() })
+
+/** Cards still waiting to come near (pictures of drawn cards have an observer of their own). */
+const cardsObserved = () => [...observed].filter(el => el.classList.contains('community-item')).length
+
+async function frame(): Promise<void> {
+  const due = frames
+  frames = []
+  due.forEach(cb => cb(0))
+  await Promise.resolve()
+}
+
+/** A feed of post cards with ids `ids`, full (type 0) or compact. */
+async function mountCards(ids: number[], type = 0, eager = false) {
+  const { default: communityItem } = await import('./communityItem.vue')
+  const list = ref(ids)
+  const wrapper = mount(defineComponent({
+    setup: () => () => h('div', list.value.map(id => h(communityItem, { key: id, type, eager, communityInfo: makeDynamic({ id, nickname: `n${id}`, content: `t${id}`, images: 'a.png,b.png' }) }))),
+  }), { attachTo: document.body })
+  const cards = () => wrapper.findAll('.community-item')
+  const drawn = () => cards().map(c => c.find('.community-item__name').exists() ? c.find('.community-item__name').text() : '-')
+  const near = (which: number[]) => report!(which.map(i => ({ target: cards()[i]!.element, isIntersecting: true })))
+  return { wrapper, list, cards, drawn, near }
+}
+
+describe('post cards drawn as they come near', () => {
+  it('stand as boxes of their size until near the view, then are drawn two a frame and stay drawn', async () => {
+    const f = await mountCards([1, 2, 3, 4, 5])
+    expect(f.drawn()).toEqual(['-', '-', '-', '-', '-'])
+    // a box keeps the card's shape: its picture boxes, no picture asked for
+    expect(f.cards()[0]!.findAll('.community-item__picture')).toHaveLength(2)
+    expect(f.cards()[0]!.find('img').exists()).toBe(false)
+    f.near([0, 1, 2])
+    expect(f.drawn()).toEqual(['-', '-', '-', '-', '-'])
+    await frame()
+    expect(f.drawn()).toEqual(['n1', 'n2', '-', '-', '-'])
+    await frame()
+    expect(f.drawn()).toEqual(['n1', 'n2', 'n3', '-', '-'])
+    expect(frames).toEqual([])
+    report!([{ target: f.cards()[0]!.element, isIntersecting: false }])
+    await frame()
+    expect(f.drawn()[0]).toBe('n1')
+    expect(cardsObserved()).toBe(2)
+  })
+
+  it('forgets a card removed before its turn, and draws compact and eager cards at once', async () => {
+    const f = await mountCards([1, 2, 3])
+    f.near([0, 1, 2])
+    f.list.value = [3]
+    await f.wrapper.vm.$nextTick()
+    await frame()
+    expect(f.drawn()).toEqual(['n3'])
+    expect(cardsObserved()).toBe(0)
+
+    const compact = await mountCards([7, 8], 1)
+    expect(compact.drawn()).toEqual(['n7', 'n8'])
+    const eager = await mountCards([9], 0, true)
+    expect(eager.drawn()).toEqual(['n9'])
+  })
+
+  it('draws at once where the browser cannot tell what is near', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const f = await mountCards([1, 2])
+    expect(f.drawn()).toEqual(['n1', 'n2'])
+  })
+})

@@ -2,6 +2,7 @@
 // phone viewport against a throw-away sandbox:
 //   rain:  rainNum 100, rainSpeed 3, CPU throttled 4x; p50/p95 frame time and long tasks
 //   chat:  a chat of 1000 messages: opening it, scrolling to its top and back, one poll;
+//          each rate cold, in a fresh profile;
 //          long tasks of each step (no throttle, then 4x)
 //   BENCH_PORT  sandbox port (default 8542)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
 //   --no-build  reuse dist-bench   --chat-only  skip the rain

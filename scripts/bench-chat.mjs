@@ -2,6 +2,7 @@
 // phone viewport against a throw-away sandbox:
 //   rain:  rainNum 100, rainSpeed 3, CPU throttled 4x; p50/p95 frame time and long tasks
 //   chat:  a chat of 1000 messages: opening it, scrolling to its top and back, one poll;
+//          each rate cold, in a fresh profile;
 //          long tasks of each step (no throttle, then 4x)
 //   BENCH_PORT  sandbox port (default 8542)   CHROMIUM_PATH  browser (default /usr/bin/chromium)
 //   --no-build  reuse dist-bench   --chat-only  skip the rain
@@ -87,13 +88,17 @@ try {
   const session = await admin(`/members/${me.userId}/session`)
 
   browser = await chromium.launch({ executablePath })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  await context.addInitScript((s) => { localStorage.setItem('userInfo', JSON.stringify(s)) }, session)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  /** A signed-in profile of its own: nothing cached or compiled by an earlier step. */
+  const freshPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    await context.addInitScript((s) => { localStorage.setItem('userInfo', JSON.stringify(s)) }, session)
+    const page = await context.newPage()
+    return { context, page, cdp: await context.newCDPSession(page) }
+  }
 
   // ---- the rain ----
   if (!process.argv.includes('--chat-only')) {
+  const { context, page, cdp } = await freshPage()
   await page.goto(`${origin}/#/pages/home/redEnvelopeRain?rainSpeed=3&rainNum=100&configId=${configId}`)
   await page.waitForSelector('[data-testid="envelope"]')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -102,10 +107,15 @@ try {
   const rain = await takeRecord(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(`rain (rainNum 100, rainSpeed 3, 4x CPU): ${rain.frames.length} frames in 20 s, frame time p50 ${round(pct(rain.frames, 50))} ms, p95 ${round(pct(rain.frames, 95))} ms, max ${round(Math.max(...rain.frames))} ms, ${rain.frames.filter(f => f > 20).length} frames over 20 ms; long tasks ${rain.longTasks.length ? rain.longTasks.join(', ') + ' ms' : 'none'}`)
+    await context.close()
   }
 
   // ---- the chat window ----
+  // Each rate opens the chat cold, in a profile of its own: in one shared page, the renderer would
+  // still hold the code the unthrottled run compiled, and whether the throttled run finds it there
+  // depends on what else the page preloaded, not on what the app does on the tap.
   for (const rate of [1, 4]) {
+    const { context, page, cdp } = await freshPage()
     await page.goto(`${origin}/?run=${rate}#/pages/home/home`)
     await page.waitForSelector(`[data-chat-id="${chatId}"]`)
     await page.evaluate(RECORDER)
@@ -133,6 +143,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const fmt = xs => (xs.length ? `${xs.join(', ')} ms` : 'none')
     console.log(`chat window, 1000 messages (${shown} shown at the top), CPU ${rate}x: long tasks opening ${fmt(steps.open)}; to the top ${fmt(steps.toTop)}; back ${fmt(steps.back)}; poll ${fmt(steps.poll)}`)
+    await context.close()
   }
 }
 finally {

@@ -13,7 +13,8 @@ import 'vant/es/style/base.css'
 import './styles.css'
 
 const platform = installPlatform(createBrowserPlatform())
-installPageStack(new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(MallPage), lifecycle: platform.appLifecycle }))
+const pageStack = new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(MallPage), lifecycle: platform.appLifecycle })
+installPageStack(pageStack)
 
 /** How long after a first page other than the mall tab our own cipher waits. */
 const STORE_DELAY_MS = 3000
@@ -25,12 +26,17 @@ void (async () => {
   // The launch screen stays until the first page has rendered.
   await nextTick()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  // A first page other than the mall tab read the store ahead: our own cipher, for what its first
-  // screen keeps for the next launch, comes a while after, once the browser is idle (a write that
-  // must not wait asks for it at once). The mall tab asks for it after its first screen.
+  // A first page other than the mall tab read the store ahead: what waits for an idle browser
+  // after the first screen (our own cipher, for what that screen keeps for the next launch, and
+  // the offline worker) comes a while after (a write that must not wait asks for the cipher at
+  // once), and the page stack's moves with it, so that a later tap neither fetches nor evaluates
+  // them. The mall tab's first screen asks for all of it (src/nextPages.ts).
   if (everyEntryReadAhead()) {
     const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 300))
-    setTimeout(() => whenIdle(() => { storeReady().catch(() => {}) }, { timeout: 3000 }), STORE_DELAY_MS)
+    setTimeout(() => whenIdle(() => {
+      dispatchEvent(new Event('lumora:idle'))
+      pageStack.prefetchMoves()
+    }, { timeout: 3000 }), STORE_DELAY_MS)
   }
 })()
 

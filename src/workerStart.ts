@@ -1,5 +1,5 @@
-// Run once the mall tab's first screen is up and the browser is idle (build/firstScreen.ts lists
-// it beside the next pages, loaded after the entry): the offline worker takes nothing from the start.
+// Run once the first screen is up and the browser is idle, and a few seconds more (main.ts): the
+// offline worker takes nothing from the start.
 import { startAppWorker } from './app/appWorker'
 import { registerAppWorker } from './platform/browser/appWorker'
 

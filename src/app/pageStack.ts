@@ -146,6 +146,11 @@ export class PageStack {
     if (entry.route.tab !== undefined && this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path)
   }
 
+  /** Fetches and evaluates the moves ahead of the first one (the browser being idle); a failure waits for that move. */
+  prefetchMoves(): void {
+    moves().catch(() => {})
+  }
+
   push(target: string): Promise<void> {
     return this.run(async () => (await moves()).push(this, target))
   }

@@ -15,6 +15,12 @@ async function workerActive(page: Page): Promise<void> {
     .toBe('activated')
 }
 
+test('a launch at another first page than the mall tab starts the worker too, once its screen is idle', async ({ page, request }) => {
+  const member = await freshMember(request)
+  await openSignedIn(page, request, member, '/#/pages/personalCenter/personalCenter')
+  await workerActive(page)
+})
+
 test('after one visit the app opens offline to its frame, with the goods last seen and the network failure told', async ({ page, request, context }) => {
   const member = await freshMember(request)
   await openSignedIn(page, request, member)

@@ -1,35 +1,17 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useFakeObservers } from '@/testing/fakeObservers'
 import { makeDynamic } from '@/testing/pageHarness'
 
-// The rows share one observer: each case loads fresh copies of the modules.
-let observed: Set<Element>
-let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined
-let frames: FrameRequestCallback[]
-
-beforeEach(() => {
-  vi.resetModules()
-  observed = new Set()
-  report = undefined
-  frames = []
-  vi.stubGlobal('IntersectionObserver', class {
-    constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) { report = cb }
-    observe(el: Element) { observed.add(el) }
-    unobserve(el: Element) { observed.delete(el) }
-    disconnect() { observed.clear() }
-  })
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
-})
-afterEach(() => { vi.unstubAllGlobals() })
+// The rows share one observer: fresh copies of the modules for each case.
+const io = useFakeObservers()
 
 /** Cards still waiting to come near (pictures of drawn cards have an observer of their own). */
-const cardsObserved = () => [...observed].filter(el => el.classList.contains('community-item')).length
+const cardsObserved = () => [...io.observed].filter(el => el.classList.contains('community-item')).length
 
 async function frame(): Promise<void> {
-  const due = frames
-  frames = []
-  due.forEach(cb => cb(0))
+  io.frame()
   await Promise.resolve()
 }
 
@@ -42,7 +24,7 @@ async function mountCards(ids: number[], type = 0, eager = false) {
   }), { attachTo: document.body })
   const cards = () => wrapper.findAll('.community-item')
   const drawn = () => cards().map(c => c.find('.community-item__name').exists() ? c.find('.community-item__name').text() : '-')
-  const near = (which: number[]) => report!(which.map(i => ({ target: cards()[i]!.element, isIntersecting: true })))
+  const near = (which: number[]) => io.report(which.map(i => ({ target: cards()[i]!.element, isIntersecting: true })))
   return { wrapper, list, cards, drawn, near }
 }
 
@@ -59,8 +41,8 @@ describe('post cards drawn as they come near', () => {
     expect(f.drawn()).toEqual(['n1', 'n2', '-', '-', '-'])
     await frame()
     expect(f.drawn()).toEqual(['n1', 'n2', 'n3', '-', '-'])
-    expect(frames).toEqual([])
-    report!([{ target: f.cards()[0]!.element, isIntersecting: false }])
+    expect(io.frames).toEqual([])
+    io.report([{ target: f.cards()[0]!.element, isIntersecting: false }])
     await frame()
     expect(f.drawn()[0]).toBe('n1')
     expect(cardsObserved()).toBe(2)

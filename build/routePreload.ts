@@ -3,8 +3,9 @@
 // Left alone, the browser learns about a page's chunk only once the entry has run and asked the
 // page table for it, and about the chunk's imports only once the chunk arrived: a chain of round
 // trips before the page can ask the server for anything. The build writes, per route, the JS and
-// CSS files of its page chunk and their static imports, and public/route-preload.js (a classic
-// script in the head: the content security policy forbids inline scripts) reads the route from
+// CSS files of its page chunk and their static imports, and public/route-preload.js (written
+// inline into the head, which the content security policy allows by the script's hash, so that
+// its links leave as the document is read rather than a round trip later) reads the route from
 // the address and adds modulepreload and style preload links for that route's files, so they
 // download in parallel with the entry. The first screens a member opens by address (the tabs
 // and the feed) have their rows on the script's tag, so their links leave one round trip after
@@ -18,6 +19,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { ROUTE_PRELOAD_SOURCE } from './csp.ts'
 
 type Chunk = { type: 'chunk', fileName: string, isEntry: boolean, imports: string[], moduleIds: string[], viteMetadata?: { importedCss: Set<string> } }
 export type Bundle = Record<string, Chunk | { type: 'asset', fileName: string }>
@@ -229,8 +231,8 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return
         if (!written) throw new Error('lumora-route-preload: the table was not written before index.html')
-        const tag = new RegExp(`<script\\b[^>]*\\bsrc="[^"]*${SCRIPT.replace('.', '\\.')}"[^>]*>`)
-        if (!tag.test(html)) throw new Error(`lumora-route-preload: index.html has no <script src="/${SCRIPT}">`)
+        const tag = new RegExp(`<script\\b[^>]*\\bsrc="[^"]*${SCRIPT.replace('.', '\\.')}"[^>]*>\\s*</script>`)
+        if (!tag.test(html)) throw new Error(`lumora-route-preload: index.html has no <script src="/${SCRIPT}"></script>`)
         const data = {
           base: `${base}${assetsDir}/`,
           files: written.rows.files,
@@ -239,7 +241,9 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
           skip: written.skip.join(' '),
         }
         const attrs = Object.entries(data).map(([k, v]) => ` data-${k}="${escapeAttr(v)}"`).join('')
-        return html.replace(tag, t => t.replace(/>$/, `${attrs}>`))
+        // Written inline (the policy allows this text by its hash, build/csp.ts): as a file of its
+        // own it would leave with the entry and its preloads a round trip after it.
+        return html.replace(tag, () => `<script${attrs}>${ROUTE_PRELOAD_SOURCE}</script>`)
       },
     },
   }

@@ -68,6 +68,19 @@ describe('the feed', () => {
     expect(wrapper.text()).toContain('好友动态')
   })
 
+  it.each([
+    ['a position', [{ latitude: 39.99, longitude: 116.48 }], [] as const, ['/member/dynamic/nearby-page', '/member/dynamic/unread-count']],
+    ['a declined position', [new Error('denied')], ['cancel'] as const, ['/member/dynamic/unread-count']],
+  ])('opened without a known position, asks for page 1 before the count, and for the count after %s', async (_name, answers, dialogs, paths) => {
+    AppState.locationInfo = { latitude: '', longitude: '' }
+    api.fake.location.answers = answers
+    api.fake.dialogAnswers = [...dialogs]
+    await mountPage(dynamicPage, 'dynamic/dynamic')
+    await settle()
+    const asked = api.fake.requests.map(r => r.url.split('?')[0]!.replace(/^.*\/app-api/, '')).filter(p => p.startsWith('/member/dynamic/'))
+    expect(asked).toEqual(paths)
+  })
+
   it('drops the rows of a tab that is no longer active', async () => {
     const { wrapper } = await mountPage(dynamicPage, 'dynamic/dynamic')
     const releaseOwn = holdReplies(req => req.url.includes('memberId=7'))

@@ -41,13 +41,14 @@ test.describe('a page opened by its address', () => {
     })
   }
 
-  test('the mall tab preloads nothing more and fetches no table', async ({ page, request }) => {
+  test('the mall tab preloads nothing more and fetches neither the preload script nor a table', async ({ page, request }) => {
     const m = await freshMember(request)
     const { files, seen } = watch(page)
     await openSignedIn(page, request, m, '/#/pages/mall/mall')
     await expect(pageFrame(page, 'pages/mall/mall')).toBeVisible()
     await expect.poll(() => seen.links).toBeDefined()
-    expect(files.filter(f => f.startsWith('route-preload-'))).toEqual([])
+    // The preload script is written into the page itself.
+    expect(files.filter(f => f.includes('route-preload'))).toEqual([])
     expect(seen.links?.filter(l => !/rolldown-runtime/.test(l))).toEqual([])
   })
 })

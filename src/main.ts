@@ -9,6 +9,7 @@ import { pageLoader } from './app/routes'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { everyEntryReadAhead, storeReady } from './utils/secureStore'
+import { whenIdle } from './whenIdle'
 import 'vant/es/style/base.css'
 import './styles.css'
 
@@ -32,11 +33,10 @@ void (async () => {
   // once), and the page stack's moves with it, so that a later tap neither fetches nor evaluates
   // them. The mall tab's first screen asks for all of it (src/nextPages.ts).
   if (everyEntryReadAhead()) {
-    const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 300))
     setTimeout(() => whenIdle(() => {
       dispatchEvent(new Event('lumora:idle'))
       pageStack.prefetchMoves()
-    }, { timeout: 3000 }), STORE_DELAY_MS)
+    }), STORE_DELAY_MS)
   }
 })()
 

@@ -3,13 +3,9 @@
 // JSON block `#next-pages` of index.html (build/firstScreen.ts). main.ts fetches this module
 // once the first screen is up: nothing before the first paint waits for it.
 
-interface NextPages { files: string[], pages: string[] }
+import { whenIdle } from './whenIdle'
 
-function whenIdle(f: () => void) {
-  // Not every browser has it (Safari).
-  if ('requestIdleCallback' in window) requestIdleCallback(f, { timeout: 3000 })
-  else setTimeout(f, 300)
-}
+interface NextPages { files: string[], pages: string[] }
 
 /** Once the element has loaded or failed; a picture that did meanwhile is settled at once. */
 const settled = (el: HTMLElement) => new Promise<void>((resolve) => {

@@ -85,7 +85,7 @@ const plainToasts: ToastCalls & { loadingText: () => string | null } = (() => {
     box.className = blocking ? 'plain-toast plain-toast--loading' : 'plain-toast'
     box.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${blocking ? 'auto' : 'none'}`
     const panel = document.createElement('span')
-    panel.style.cssText = `max-width:70%;padding:${blocking ? '16px' : '8px 12px'};border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:var(--van-toast-font-size,14px);line-height:var(--van-toast-line-height,20px);text-align:center${blocking ? ';display:flex;flex-direction:column;align-items:center;gap:8px;min-width:88px;box-sizing:border-box' : ''}`
+    panel.style.cssText = `max-width:70%;overflow-wrap:anywhere;padding:${blocking ? '16px' : '8px 12px'};border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:var(--van-toast-font-size,14px);line-height:var(--van-toast-line-height,20px);text-align:center${blocking ? ';display:flex;flex-direction:column;align-items:center;gap:8px;min-width:88px;box-sizing:border-box' : ''}`
     if (blocking) {
       const spinner = document.createElement('i')
       spinner.setAttribute('aria-hidden', 'true')

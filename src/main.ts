@@ -1,5 +1,3 @@
-// The entry page first: it is part of the entry chunk, its styles ahead of the frame's as they always were.
-import MallPage from './pages/mall/mall.vue'
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
@@ -14,7 +12,9 @@ import 'vant/es/style/base.css'
 import './styles.css'
 
 const platform = installPlatform(createBrowserPlatform())
-const pageStack = new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(MallPage), lifecycle: platform.appLifecycle })
+// The mall tab is a chunk of its own, preloaded beside the entry on its address only
+// (build/routePreload.ts): the other first screens do not download it.
+const pageStack = new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(() => import('./pages/mall/mall.vue')), lifecycle: platform.appLifecycle })
 installPageStack(pageStack)
 
 /** How long after a first page other than the mall tab our own cipher waits. */

@@ -56,8 +56,10 @@ test.describe('a page opened by its address', () => {
       // The preload script is written into the page itself.
       expect(files.filter(f => f.includes('route-preload'))).toEqual([])
       expect(seen.links?.map(l => l.replace(/-[\w-]{8}\./, '.')).sort()).toEqual(['modulepreload mall.js', 'modulepreload mall.js', 'preload mall.css'])
-      expect(seen.files?.filter(f => f.endsWith('.js')).map(f => f.replace(/-[\w-]{8}\./, '.')).sort()).toEqual(['index.js', 'mall.js', 'mall.js'])
-      expect(twice(files)).toEqual([])
+      // (the journeys' own hooks, a chunk of the test build only, may come at any time)
+      expect(seen.files?.filter(f => f.endsWith('.js') && !f.startsWith('testHooks-')).map(f => f.replace(/-[\w-]{8}\./, '.')).sort()).toEqual(['index.js', 'mall.js', 'mall.js'])
+      // (what the idle prefetch of the next pages asks for later is not the first screen's)
+      expect(twice(files).filter(f => /^(?:index|mall)-/.test(f))).toEqual([])
     })
   }
 })

@@ -26,7 +26,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen({
-      entryPage: 'src/pages/mall/mall.vue',
+      homePage: 'src/pages/mall/mall.vue',
       nextPages: NEXT_PAGES,
     }),
     routePreload(ROUTE_PRELOAD),
@@ -61,6 +61,8 @@ export default defineConfig({
             personalCenter: ['src/pages/personalCenter/personalCenter.vue'],
             dynamic: ['src/dynamic/dynamic.vue', ...ROUTE_PRELOAD.also!['dynamic/dynamic']],
           },
+          // The mall tab's page and its parts: one chunk, preloaded beside the entry on its address.
+          home: { mall: 'src/pages/mall/mall.vue' },
           // Fetched on their own by the mall tab, at start or when idle.
           keep: [...NEXT_PAGES, 'src/platform/browser/appLifecycle.ts'],
         }),

@@ -1,30 +1,48 @@
 // The first screen's code in one round trip, the likely next pages' code when the browser is idle.
 //
-// Pages are lazily loaded chunks. Left alone, the browser learns about the entry tab's chunks
+// Pages are lazily loaded chunks. Left alone, the browser learns about the home tab's chunks
 // only after the entry script has run, and about their imports only after those arrived: two
-// more round trips before the first request for data. The entry page is therefore built into
-// the entry chunk (main.ts imports it; measured cold beside listing its chunks as modulepreload
-// links in index.html: LCP 1845 ms against 2306 ms, median of five Lighthouse runs each), and
-// whatever the entry chunk still imports is listed as modulepreload. The chunks of the pages a
-// member is likely to open next are prefetched (code only, no data) once the entry page reports
-// its first screen with the `lumora:first-screen` event and the pictures then on their way
-// arrived: src/nextPages.ts, part of the entry, reads their list from a JSON block this plugin
-// writes into index.html.
+// more round trips before the first request for data. The home page (the mall tab) is therefore
+// one chunk of its own, whose only import is the entry, and its address preloads it beside the
+// entry (build/routePreload.ts), so that the other first screens never download its code; this
+// plugin refuses a build where that page needs any other file before its first screen (a
+// shared chunk, or the bundler's helpers that a page imported out of a group needs). Whatever
+// the entry chunk still imports is listed as modulepreload. The chunks of the pages a member is
+// likely to open next are prefetched (code only, no data) once the home page reports its first
+// screen with the `lumora:first-screen` event and the pictures then on their way arrived:
+// src/nextPages.ts reads their list from a JSON block this plugin writes into index.html.
 import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-type Chunk = { type: 'chunk', fileName: string, facadeModuleId: string | null, isEntry: boolean, imports: string[], viteMetadata?: { importedCss: Set<string> } }
-type Bundle = Record<string, Chunk | { type: 'asset', fileName: string }>
+type Chunk = { type: 'chunk', fileName: string, name: string, facadeModuleId: string | null, isEntry: boolean, imports: string[], viteMetadata?: { importedCss: Set<string> } }
+export type Bundle = Record<string, Chunk | { type: 'asset', fileName: string }>
 
 export interface FirstScreenOptions {
-  /** Source path of the entry page, relative to the project root. */
-  entryPage: string
+  /** Source path of the home page, relative to the project root. */
+  homePage: string
   /** Pages likely to be opened from it, and the code every move after the first screen needs. */
   nextPages: string[]
 }
 
 function chunkOf(bundle: Bundle, source: string): Chunk | undefined {
   return Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`))
+}
+
+/**
+ * The home page's files besides the entry's, JS first: its own chunk and the chunks it imports
+ * statically, which must all bear the page's name (its facade and its group); `stray` lists the
+ * JS files that do not (a shared chunk or the bundler's helpers, a file more before the first
+ * screen).
+ */
+export function homeFiles(bundle: Bundle, source: string): { files: string[], stray: string[] } {
+  const page = chunkOf(bundle, source)
+  if (!page) throw new Error(`lumora-first-screen: no chunk for the home page ${source}`)
+  const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
+  const atStart = entry ? closure(bundle, entry) : { js: new Set<string>(), css: new Set<string>() }
+  const own = closure(bundle, page)
+  const js = [...own.js].filter(f => !atStart.js.has(f))
+  const css = [...own.css].filter(f => !atStart.css.has(f))
+  return { files: [...js, ...css], stray: js.filter(f => (bundle[f] as Chunk).name !== page.name) }
 }
 
 /** A chunk, its static imports and their CSS: what has to arrive before it runs. */
@@ -47,7 +65,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = './'
-  const nextNames = new Set(options.nextPages.map(p => path.basename(p).replace(/\.(vue|ts)$/, '')))
+  // The home page too: opened later from another first screen, it fetches its two files at once.
+  const nextNames = new Set([options.homePage, ...options.nextPages].map(p => path.basename(p).replace(/\.(vue|ts)$/, '')))
   return {
     name: 'lumora-first-screen',
     apply: 'build',
@@ -69,6 +88,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       const bundle = output as unknown as Bundle
       const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
       const atStart = entry ? closure(bundle, entry).js : new Set<string>()
+      // The home page's files run at start on its address.
+      if (chunkOf(bundle, options.homePage)) for (const f of homeFiles(bundle, options.homePage).files) if (f.endsWith('.js')) atStart.add(f)
       const hint = (f: string) => {
         const c = bundle[f] as Chunk & { code: string }
         if (c.code.includes(`${COMPILE_HINT}\n`)) return
@@ -102,7 +123,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         if (!bundle) return
         const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry)
         if (!entry) throw new Error('lumora-first-screen: no entry chunk')
-        if (chunkOf(bundle, options.entryPage)) throw new Error(`lumora-first-screen: ${options.entryPage} did not go into the entry chunk`)
+        const home = homeFiles(bundle, options.homePage)
+        if (home.stray.length) throw new Error(`lumora-first-screen: the home page fetches ${home.stray.join(', ')} before its first screen`)
         const atStart = closure(bundle, entry)
         const url = (f: string) => `${base}${f}`
         const tags: HtmlTagDescriptor[] = []
@@ -110,7 +132,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           if (f !== entry.fileName) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(f) }, injectTo: 'head' })
         }
 
-        const loaded = new Set([...atStart.js, ...atStart.css])
+        const loaded = new Set([...atStart.js, ...atStart.css, ...home.files])
         const later = new Set<string>()
         const pages: string[] = []
         for (const source of options.nextPages) {

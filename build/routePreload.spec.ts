@@ -38,6 +38,20 @@ describe('routeFiles', () => {
     expect(routeFiles(withStyle, { 'a/a': '/src/a/a.vue' })['a/a']).toEqual(['assets/a.js', 'assets/style.css'])
   })
 
+  it('lists the home page, a chunk of its own, without the page table the entry does not use for it', () => {
+    const withHome = {
+      ...bundle,
+      'assets/index.js': chunk('assets/index.js', ['/src/main.ts'], ['assets/runtime.js'], ['assets/index.css'], true),
+      'assets/mall.js': chunk('assets/mall.js', ['/src/mall/mall.vue'], ['assets/mall-parts.js', 'assets/index.js']),
+      'assets/mall-parts.js': chunk('assets/mall-parts.js', ['/src/mall/parts.ts'], ['assets/index.js'], ['assets/mall.css']),
+    }
+    expect(routeFiles(withHome, pages, ['/src/app/pageLoaders.ts'], {}, 'mall/mall')).toEqual({
+      'a/a': ['assets/a.js', 'assets/shared.js', 'assets/deep.js', 'assets/loaders.js', 'assets/a.css', 'assets/shared.css'],
+      'b/b': ['assets/b.js', 'assets/shared.js', 'assets/deep.js', 'assets/loaders.js', 'assets/shared.css'],
+      'mall/mall': ['assets/mall.js', 'assets/mall-parts.js', 'assets/mall.css'],
+    })
+  })
+
   it('adds nothing for a module the entry holds, and refuses a page no chunk holds', () => {
     expect(routeFiles(bundle, { 'a/a': '/src/a/a.vue' }, ['/src/main.ts'])['a/a']).toEqual(['assets/a.js', 'assets/shared.js', 'assets/deep.js', 'assets/a.css', 'assets/shared.css'])
     expect(() => routeFiles(bundle, { 'c/c': '/src/c/c.vue' })).toThrow('c/c')

@@ -9,8 +9,9 @@
 // the address and adds modulepreload and style preload links for that route's files, so they
 // download in parallel with the entry. The first screens a member opens by address (the tabs
 // and the feed) have their rows on the script's tag, so their links leave one round trip after
-// the document; every other route's rows are in a JSON file the script fetches first, so the
-// mall tab, whose page is built into the entry and which has no row, carries only the script.
+// the document; every other route's rows are in a JSON file the script fetches first. The mall
+// tab, opened by an address without a route too, has its page's chunk preloaded the same way:
+// the other first screens then never download its code, and it gets it beside the entry.
 // The links ask as the app's own loader does (CORS mode, crossorigin=""), so it is their
 // responses the loader finds, and at low priority: the entry and the launch screen's stylesheet,
 // which paint first, keep the bandwidth they had (at high priority the preloads that arrive
@@ -40,11 +41,11 @@ export interface RoutePreloadOptions {
   /** Routes whose rows go on the script's tag in index.html; the others' are fetched. */
   inline?: string[]
   /**
-   * Page files the entry imports itself instead of the page table (the entry page, handed to the
-   * page stack by main.ts): their routes are known too, so their addresses preload nothing and
-   * fetch no table.
+   * The page the entry loads itself, not through the page table (the mall tab, handed to the page
+   * stack by main.ts), opened when the address names no page: its row brings its own files
+   * without the page table's, and an address without a route preloads them too.
    */
-  entryPages?: string[]
+  homePage?: string
 }
 
 const SCRIPT = 'route-preload.js'
@@ -55,8 +56,8 @@ const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
-  entryPages: ['src/pages/mall/mall.vue'],
-  inline: ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
+  homePage: 'src/pages/mall/mall.vue',
+  inline: ['pages/mall/mall', 'pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.
     ...Object.fromEntries([
@@ -104,10 +105,11 @@ export function closure(bundle: Bundle, start: Chunk): string[] {
 
 /**
  * Per route, the files its first screen needs that the entry's own do not already bring:
- * `pages` maps each route to its module id, `along` and `also` name further modules by id.
- * Routes whose page is part of the entry's files are left out.
+ * `pages` maps each route to its module id, `along` and `also` name further modules by id
+ * (`along` for every route but `home`, which the entry loads itself). Routes whose page is part
+ * of the entry's files are left out.
  */
-export function routeFiles(bundle: Bundle, pages: Record<string, string>, along: string[] = [], also: Record<string, string[]> = {}): Record<string, string[]> {
+export function routeFiles(bundle: Bundle, pages: Record<string, string>, along: string[] = [], also: Record<string, string[]> = {}, home?: string): Record<string, string[]> {
   const list = chunks(bundle)
   const entry = list.find(c => c.isEntry)
   if (!entry) throw new Error('lumora-route-preload: no entry chunk')
@@ -123,7 +125,7 @@ export function routeFiles(bundle: Bundle, pages: Record<string, string>, along:
     const c = owner.get(id)
     if (!c) throw new Error(`lumora-route-preload: no chunk holds the page ${route}`)
     if (atStart.has(c.fileName)) continue
-    const files = new Set([...filesOf(id), ...[...along, ...(also[route] ?? [])].flatMap(filesOf)])
+    const files = new Set([...filesOf(id), ...[...(route === home ? [] : along), ...(also[route] ?? [])].flatMap(filesOf)])
     // JS first (the page's own chunk leading), then the stylesheets.
     out[route] = [...[...files].filter(f => !f.endsWith('.css')), ...[...files].filter(f => f.endsWith('.css'))]
   }
@@ -175,6 +177,7 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
     catch { return full }
   }
   let pages: Record<string, string> = {}
+  let home: string | undefined
   let written: { file: string, rows: { files: string, routes: string }, skip: string[] } | undefined
   return {
     name: 'lumora-route-preload',
@@ -195,10 +198,12 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
         if (!rel.startsWith('..')) pages[rel.replace(/\.vue$/, '')] = id
       }
       if (!Object.keys(pages).length) throw new Error(`lumora-route-preload: ${options.pageTable} imports no page`)
-      for (const source of options.entryPages ?? []) {
-        const id = idOf(source)
-        if (!this.getModuleInfo(id)) throw new Error(`lumora-route-preload: ${source} is not in the build`)
-        pages[path.relative(pagesDir, id).replace(/\\/g, '/').replace(/\.vue$/, '')] = id
+      home = undefined
+      if (options.homePage) {
+        const id = idOf(options.homePage)
+        if (!this.getModuleInfo(id)) throw new Error(`lumora-route-preload: ${options.homePage} is not in the build`)
+        home = path.relative(pagesDir, id).replace(/\\/g, '/').replace(/\.vue$/, '')
+        pages[home] = id
       }
       for (const [route, list] of Object.entries(options.also ?? {})) {
         if (!pages[route]) throw new Error(`lumora-route-preload: no page ${route}`)
@@ -214,7 +219,7 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
     generateBundle(_options, bundle) {
       const also = Object.fromEntries(Object.entries(options.also ?? {}).map(([route, list]) => [route, list.map(idOf)]))
       const along = [options.pageTable, ...(options.along ?? [])].map(idOf)
-      const routes = routeFiles(bundle as unknown as Bundle, pages, along, also)
+      const routes = routeFiles(bundle as unknown as Bundle, pages, along, also, home)
       const inline = new Set(options.inline ?? [])
       for (const route of inline) {
         if (!routes[route]) throw new Error(`lumora-route-preload: no row for ${route}`)
@@ -239,6 +244,7 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
           routes: written.rows.routes,
           table: `${base}${written.file}`,
           skip: written.skip.join(' '),
+          home: home ?? '',
         }
         const attrs = Object.entries(data).map(([k, v]) => ` data-${k}="${escapeAttr(v)}"`).join('')
         // Written inline (the policy allows this text by its hash, build/csp.ts): as a file of its

@@ -10,14 +10,16 @@ function graph(edges: Record<string, string[]>) {
   }
 }
 
-// Two screens (a, b) and three later pages (x, y, z) beside the entry (which holds the mall
-// page and the client).
+// Two screens (a, b) and three later pages (x, y, z) beside the entry (which holds the client)
+// and the home page (the mall, loaded by the entry lazily).
 const edges: Record<string, string[]> = {
-  '/main.ts': ['/mall.vue', '/http.ts'],
-  '/mall.vue': ['/http.ts'],
+  '/main.ts': ['/http.ts'],
+  '/mall.vue': ['/http.ts', '/mall-own.ts', '/list.ts', '/kept.ts'],
+  '/mall-own.ts': ['/list.ts'],
+  '/list.ts': [],
   '/http.ts': [],
   '/a.vue': ['/a-own.ts', '/both.ts', '/a-and-x.ts', `${VANT}/overlay/style/index.mjs`, '/http.ts', '/kept.ts'],
-  '/b.vue': ['/both.ts', '/wide.ts', '/kept.ts'],
+  '/b.vue': ['/both.ts', '/wide.ts', '/kept.ts', '/list.ts'],
   '/a-own.ts': [],
   '/both.ts': ['/http.ts', '/both-dep.ts'],
   '/both-dep.ts': [],
@@ -50,10 +52,13 @@ describe('staticClosure', () => {
 })
 
 describe('screenGroups', () => {
-  const groups = screenGroups(graph(edges), '/main.ts', pages, { a: ['/a.vue'], b: ['/b.vue', '/frame.vue'] }, ['/kept.ts'])
+  const groups = screenGroups(graph(edges), '/main.ts', pages, { a: ['/a.vue'], b: ['/b.vue', '/frame.vue'] }, ['/kept.ts'], { mall: '/mall.vue' })
 
   it.each([
-    ['the entry\'s module', '/http.ts', undefined],
+    ['the entry\'s module', '/http.ts', 'index'],
+    ['what only the home page uses', '/mall-own.ts', 'mall'],
+    ['what the home page shares with a screen', '/list.ts', 'index'],
+    ['the home page module itself (its own small chunk)', '/mall.vue', undefined],
     ['a screen\'s page, with what only it uses', '/a.vue', 'a'],
     ['', '/a-own.ts', 'a'],
     ['what one screen shares with a later page', '/a-and-x.ts', 'a'],

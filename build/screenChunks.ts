@@ -7,14 +7,15 @@
 // round trip, and while they are on their way the entry chunk gets only its share of the line.
 // These groups gather what the first screens import statically, outside the entry chunk, into
 // a few chunks: per screen its own, one for what they share, one for the libraries' shared
-// modules. The entry chunk (the mall tab's first screen) is left as it is: any group at all
-// turns off the bundler's folding of the entry's shared modules into it, so a first group keeps
-// them there.
+// modules. The home page (the mall tab) is a chunk of its own, preloaded beside the entry on its
+// address only, so that the other first screens do not download it; what it shares with them
+// stays in the entry. Any group at all turns off the bundler's folding of the entry's shared
+// modules into it, so a first group keeps them there.
 import fs from 'node:fs'
 import path from 'node:path'
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[], dynamicallyImportedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[], dynamicallyImportedIds: readonly string[], isEntry?: boolean } | null
 }
 
 export interface ScreenChunkOptions {
@@ -29,6 +30,12 @@ export interface ScreenChunkOptions {
   screens: Record<string, string[]>
   /** Modules left where the bundler puts them (looked up by their own chunk elsewhere). */
   keep?: string[]
+  /**
+   * The page the entry opens when the address names no other, by the name of its chunk, and its
+   * page module: its modules outside the entry go into that chunk, which its address preloads
+   * beside the entry, but for what another first screen imports too, which stays in the entry.
+   */
+  home?: Record<string, string>
 }
 
 // A re-exporting index of a component library reaches every component in it, though an import
@@ -39,6 +46,8 @@ const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 // shared chunk anyway, rather than a screen's own.
 const WIDELY_USED = 8
 const NODE_MODULES = /[\\/]node_modules[\\/]/
+/** The entry chunk's group: what runs at start, and what the home page shares with the other first screens. */
+export const ENTRY_GROUP = 'index'
 const STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/
 
 /** The modules a module imports statically, itself included, as far as the graph tells. */
@@ -64,11 +73,13 @@ export function staticClosure(graph: ModuleGraph, start: string[]): Set<string> 
  * `screens` for what two or more share and for what many pages import (a later page likely
  * needs that chunk anyway), `screens-vendor` for the libraries' modules that other pages share
  * too (a later page that uses one of the library's components needs those, seldom the screens'
- * own code); nothing (the bundler's own choice) for the entry's modules, the modules in `keep`
- * and everything the first screens do not import. `pages` are the page modules, `screens` each
+ * own code); `index` for the entry's modules; for the home page's modules outside the entry
+ * (`home`: its chunk's name and its page module), that name, or `index` for those another
+ * first screen imports too; nothing (the bundler's own choice) for the modules in `keep` and
+ * everything the first screens do not import. `pages` are the page modules, `screens` each
  * screen's roots.
  */
-export function screenGroups(graph: ModuleGraph, entry: string, pages: string[], screens: Record<string, string[]>, keep: string[] = []): Map<string, string> {
+export function screenGroups(graph: ModuleGraph, entry: string, pages: string[], screens: Record<string, string[]>, keep: string[] = [], home: Record<string, string> = {}): Map<string, string> {
   const atStart = staticClosure(graph, [entry])
   const usedBy = new Map<string, Set<string>>()
   for (const [name, roots] of Object.entries(screens)) {
@@ -93,6 +104,16 @@ export function screenGroups(graph: ModuleGraph, entry: string, pages: string[],
     else if (names.size > 1 || using >= WIDELY_USED) groups.set(id, 'screens')
     else groups.set(id, [...names][0]!)
   }
+  for (const id of atStart) groups.set(id, ENTRY_GROUP)
+  for (const [name, page] of Object.entries(home)) {
+    for (const id of staticClosure(graph, [page])) {
+      // The page module itself stays the chunk its lazy import names (a few bytes that hand over
+      // the group's component): imported out of a group, it would need a module namespace and
+      // the bundler's helpers for it, a file more before the first screen.
+      if (id === page || groups.get(id) === ENTRY_GROUP || left.has(id)) continue
+      groups.set(id, usedBy.has(id) ? ENTRY_GROUP : name)
+    }
+  }
   return groups
 }
 
@@ -114,7 +135,8 @@ export function screenChunks(options: ScreenChunkOptions, root = process.cwd()) 
       for (const [name, list] of Object.entries(screens)) {
         for (const id of list) if (!graph.getModuleInfo(id)) throw new Error(`lumora-screen-chunks: ${id} (for ${name}) is not in the build`)
       }
-      groups = screenGroups(graph, idOf(options.entry), [...table.dynamicallyImportedIds], screens, (options.keep ?? []).map(idOf))
+      const home = Object.fromEntries(Object.entries(options.home ?? {}).map(([name, page]) => [name, idOf(page)]))
+      groups = screenGroups(graph, idOf(options.entry), [...table.dynamicallyImportedIds], screens, (options.keep ?? []).map(idOf), home)
       passes.set(graph, groups)
     }
     return groups
@@ -122,13 +144,14 @@ export function screenChunks(options: ScreenChunkOptions, root = process.cwd()) 
   return {
     groups: [{
       // Any group turns off the bundler's folding of the entry's shared modules into the entry
-      // chunk: this group keeps what runs at start in one chunk, the entry's own.
-      name: 'index',
-      tags: ['$initial' as const],
+      // chunk: this group keeps what runs at start in one chunk, the entry's own, with what the
+      // home page shares with the other first screens.
+      name: (id: string, ctx: ModuleGraph) => (ctx.getModuleInfo(id)?.isEntry || groupsOf(ctx).get(id) === ENTRY_GROUP ? ENTRY_GROUP : null),
+      debugName: 'entry',
       priority: 1,
       includeDependenciesRecursively: false,
     }, {
-      name: (id: string, ctx: ModuleGraph) => groupsOf(ctx).get(id) ?? null,
+      name: (id: string, ctx: ModuleGraph) => { const g = groupsOf(ctx).get(id); return g === ENTRY_GROUP ? null : g ?? null },
       debugName: 'first screens',
       // A module's imports are grouped by their own use: the entry's stay in the entry.
       includeDependenciesRecursively: false,

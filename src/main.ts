@@ -1,5 +1,3 @@
-// The entry page first: it is part of the entry chunk, its styles ahead of the frame's as they always were.
-import MallPage from './pages/mall/mall.vue'
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
@@ -14,7 +12,10 @@ import 'vant/es/style/base.css'
 import './styles.css'
 
 const platform = installPlatform(createBrowserPlatform())
-const pageStack = new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(MallPage), lifecycle: platform.appLifecycle })
+// The mall tab is a chunk of its own, preloaded beside the entry on its address only
+// (build/routePreload.ts): the other first screens do not download it.
+const mallPage = () => import('./pages/mall/mall.vue')
+const pageStack = new PageStack({ history: platform.history, log: platform.log, loadComponent: pageLoader(mallPage), lifecycle: platform.appLifecycle })
 installPageStack(pageStack)
 
 /** How long after a first page other than the mall tab our own cipher waits. */
@@ -31,11 +32,13 @@ void (async () => {
   // after the first screen (our own cipher, for what that screen keeps for the next launch, and
   // the offline worker) comes a while after (a write that must not wait asks for the cipher at
   // once), and the page stack's moves with it, so that a later tap neither fetches nor evaluates
-  // them. The mall tab's first screen asks for all of it (src/nextPages.ts).
+  // them, and the mall tab's code, the tab most often opened next. The mall tab's first screen
+  // asks for all of it (src/nextPages.ts).
   if (everyEntryReadAhead()) {
     setTimeout(() => whenIdle(() => {
       dispatchEvent(new Event('lumora:idle'))
       pageStack.prefetchMoves()
+      mallPage().catch(() => {})
     }), STORE_DELAY_MS)
   }
 })()

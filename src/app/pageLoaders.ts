@@ -7,8 +7,8 @@ import type { Component } from 'vue'
  * first screen.
  */
 // One pattern per page area of pageAreas.json (a glob takes literal patterns only); the route
-// table test proves the two agree. The entry page is not among them: it is part of the entry
-// chunk, and main.ts hands it to the page stack (`pageLoader` in routes.ts).
+// table test proves the two agree. The entry page is not among them: main.ts hands its own
+// lazy import to the page stack (`pageLoader` in routes.ts), which needs no table for it.
 export const pageModules = import.meta.glob<{ default: Component }>([
   '../pages/*/*.vue',
   '!../pages/mall/mall.vue',

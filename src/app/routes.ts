@@ -54,13 +54,13 @@ export function isPageLink(path: string): boolean {
 }
 
 /**
- * The page stack's loader. The entry page is built into the entry chunk and handed over by
- * main.ts as it is: a lazy import of it would only make the build wrap it in a module namespace
- * (and fetch the bundler's helpers for that before the first screen).
+ * The page stack's loader. The entry page comes through `entryPage` (main.ts imports it
+ * lazily: its chunk is preloaded on its own address), without the page table or our own cipher,
+ * neither of which its first screen waits for.
  */
-export function pageLoader(entryPage: Component): (route: RouteDef) => Promise<Component> {
+export function pageLoader(entryPage: () => Promise<{ default: Component }>): (route: RouteDef) => Promise<Component> {
   return async (route) => {
-    if (route.path === ENTRY_ROUTE.path) return entryPage
+    if (route.path === ENTRY_ROUTE.path) return (await entryPage()).default
     const loader = (await pageTable()).pageModules[`../${route.path}.vue`]
     if (!loader) throw new Error(`no page file for ${route.path}`)
     // Every other page reads the store as it pleases: our own cipher comes with it, unless the

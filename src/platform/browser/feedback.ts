@@ -1,5 +1,4 @@
 import type { DialogOptions, DialogResult, Feedback } from '../types'
-import { themed } from '@/theme'
 
 /** What the feedback port asks of the toast it draws with. */
 export interface ToastCalls {
@@ -179,7 +178,7 @@ export function createVantFeedback(): Feedback {
       // the network is gone) the browser's own dialog asks instead, so no question is ever lost.
       return Promise.all([loadDialog(), loadToasts()]).then(([vant]) => {
         if (signal?.aborted) return 'dismiss'
-        return vant ? vantDialog(vant, options, signal) : plainDialog(options)
+        return vant ? vant.openDialog(options, signal) : plainDialog(options)
       })
     },
   }
@@ -191,9 +190,6 @@ function loadDialog(): Promise<DialogModule | null> {
   return import('./dialog').then(m => m, () => null)
 }
 
-/** Vant draws one dialog at a time: the number of the one on screen. */
-let shownDialog = 0
-
 function plainDialog(options: DialogOptions): DialogResult {
   const text = [options.title, options.content].filter(Boolean).join('\n')
   if (!options.showCancel) {
@@ -201,32 +197,4 @@ function plainDialog(options: DialogOptions): DialogResult {
     return 'confirm'
   }
   return globalThis.confirm?.(text) ? 'confirm' : 'cancel'
-}
-
-function vantDialog({ showDialog, closeDialog }: DialogModule, options: DialogOptions, signal?: AbortSignal): Promise<DialogResult> {
-  const mine = ++shownDialog
-  return new Promise<DialogResult>((resolve) => {
-    // Closed from outside (the back button): only while it is still the one on screen.
-    signal?.addEventListener('abort', () => {
-      if (shownDialog === mine) closeDialog()
-      resolve('dismiss')
-    }, { once: true })
-    showDialog({
-      // Vant points aria-labelledby at the text itself, which names nothing: the dialog is
-      // named by its title, or by its message when it has none.
-      ...{ 'aria-label': options.title || options.content, 'aria-labelledby': undefined },
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel,
-      confirmButtonText: options.confirmText,
-      cancelButtonText: options.cancelText,
-      confirmButtonColor: themed(options.confirmColor),
-      cancelButtonColor: themed(options.cancelColor),
-      closeOnPopstate: false,
-      beforeClose: (action) => {
-        resolve(action === 'confirm' ? 'confirm' : action === 'cancel' ? 'cancel' : 'dismiss')
-        return true
-      },
-    }).catch(() => {})
-  })
 }

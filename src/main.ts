@@ -5,7 +5,7 @@ import App from './App.vue'
 import { launch } from './app/launch'
 import { installPageStack } from './app/navigate'
 import { PageStack } from './app/pageStack'
-import { pageLoader, prefetchPageTable } from './app/routes'
+import { pageLoader } from './app/routes'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { everyEntryReadAhead, storeReady } from './utils/secureStore'
@@ -36,7 +36,6 @@ void (async () => {
     setTimeout(() => whenIdle(() => {
       dispatchEvent(new Event('lumora:idle'))
       pageStack.prefetchMoves()
-      prefetchPageTable()
     }), STORE_DELAY_MS)
   }
 })()

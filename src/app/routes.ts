@@ -56,7 +56,7 @@ export const FIRST_SCREENS: Readonly<Record<string, () => Promise<{ default: Com
   'dynamic/dynamic': () => import('../dynamic/dynamic.vue'),
 }
 
-/** Fetches the page table ahead of the first move from a first screen that did without it. */
+/** Fetches the page table (once) ahead of the first move from a first screen that did without it. */
 export function prefetchPageTable(): void {
   pageTable().catch(() => {})
 }

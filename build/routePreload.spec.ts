@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/app/routeTable'
+import { FIRST_SCREENS } from '../src/app/routes'
 import { type Bundle, encodeRows, encodeTable, ROUTE_PRELOAD, routeFiles } from './routePreload'
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) =>
@@ -78,5 +79,10 @@ describe('the app\'s settings', () => {
   it('bring the pull-down refresh frame with exactly the routes that have it', () => {
     const withFrame = Object.entries(ROUTE_PRELOAD.also ?? {}).filter(([, list]) => list.includes('src/app/frame/PageRefresh.vue')).map(([route]) => route)
     expect(withFrame.sort()).toEqual(ROUTES.filter(r => r.pullRefresh).map(r => r.path).sort())
+  })
+
+  it('leave the page table out for exactly the routes the entry loads itself', () => {
+    // one without the other: a page table fetched for nothing, or fetched a round trip late
+    expect([...ROUTE_PRELOAD.heldByEntry ?? []].sort()).toEqual(Object.keys(FIRST_SCREENS).sort())
   })
 })

@@ -41,6 +41,11 @@ export interface RoutePreloadOptions {
   /** Routes whose rows go on the script's tag in index.html; the others' are fetched. */
   inline?: string[]
   /**
+   * Routes whose page the entry imports itself (lazily, not through the page table): their files
+   * leave the page table out.
+   */
+  heldByEntry?: string[]
+  /**
    * The page the entry loads itself, not through the page table (the mall tab, handed to the page
    * stack by main.ts), opened when the address names no page: its row brings its own files
    * without the page table's, and an address without a route preloads them too.
@@ -52,12 +57,17 @@ const SCRIPT = 'route-preload.js'
 
 const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 
+// The first screens opened by address besides the mall tab: their rows are inline, and the entry
+// loads their pages itself (FIRST_SCREENS in src/app/routes.ts; its spec holds the two alike).
+const FIRST_SCREENS = ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic']
+
 /** This app's settings: the pages a member can open by address, and what their first screens wait for. */
 export const ROUTE_PRELOAD: RoutePreloadOptions = {
   pageTable: 'src/app/pageLoaders.ts',
   pagesDir: 'src',
   homePage: 'src/pages/mall/mall.vue',
-  inline: ['pages/mall/mall', 'pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic'],
+  inline: ['pages/mall/mall', ...FIRST_SCREENS],
+  heldByEntry: FIRST_SCREENS,
   also: {
     // Pages with pull-down refresh mount inside its frame, fetched with them.
     ...Object.fromEntries([
@@ -211,15 +221,19 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
           if (!this.getModuleInfo(idOf(source))) throw new Error(`lumora-route-preload: ${source} (for ${route}) is not in the build`)
         }
       }
+      for (const route of options.heldByEntry ?? []) {
+        if (!pages[route]) throw new Error(`lumora-route-preload: no page ${route}`)
+      }
       for (const source of options.along ?? []) {
         if (!this.getModuleInfo(idOf(source))) throw new Error(`lumora-route-preload: ${source} is not in the build`)
       }
     },
     // Before index.html is written (Vite's HTML step comes after the plugins' own bundle steps).
     generateBundle(_options, bundle) {
-      const also = Object.fromEntries(Object.entries(options.also ?? {}).map(([route, list]) => [route, list.map(idOf)]))
-      const along = [options.pageTable, ...(options.along ?? [])].map(idOf)
-      const routes = routeFiles(bundle as unknown as Bundle, pages, along, also, home)
+      // The page table comes first with every route's own further modules, but for the routes the entry loads itself.
+      const held = new Set([...(options.heldByEntry ?? []), ...(home ? [home] : [])])
+      const also = Object.fromEntries(Object.keys(pages).map(route => [route, [...(held.has(route) ? [] : [options.pageTable]), ...(options.also?.[route] ?? [])].map(idOf)]))
+      const routes = routeFiles(bundle as unknown as Bundle, pages, (options.along ?? []).map(idOf), also, home)
       const inline = new Set(options.inline ?? [])
       for (const route of inline) {
         if (!routes[route]) throw new Error(`lumora-route-preload: no row for ${route}`)

@@ -4,7 +4,7 @@ import { type Component, markRaw, type Ref, ref, shallowReactive } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import type { AppLifecyclePort, HistoryPort, Logger } from '@/platform'
 import { closeTopOverlay } from '@/utils/overlays'
-import { lookUpRoute, parseTarget, type RouteDef } from './routes'
+import { lookUpRoute, parseTarget, prefetchPageTable, type RouteDef } from './routes'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom'
 /** Load hooks get the query, the others nothing. */
@@ -43,8 +43,12 @@ export function fireHook(entry: PageEntry, name: PageHookName, arg?: unknown): u
 
 // Every move but the relaunch that opens the first page lives in pageMoves.ts, which works on the
 // stack's public members (resolve, create, setTop, hide, reveal, close…); it is fetched with the
-// first move, or before, while the browser is idle after the first screen.
-const moves = () => import('./pageMoves')
+// first move, or before, while the browser is idle after the first screen. The page table comes
+// alongside: a first screen loaded without it (FIRST_SCREENS) needs it for the move's page.
+const moves = () => {
+  prefetchPageTable()
+  return import('./pageMoves')
+}
 
 export class PageStack {
   /** Bottom first. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import areas from './pageAreas.json'
 import { pageModules } from './pageLoaders'
 import { findRoute, isPagePath, ROUTES } from './routeTable'
-import { ENTRY_ROUTE, isPageLink, lookUpRoute, pageUrl, parseTarget, TABBAR_PAGES } from './routes'
+import { ENTRY_ROUTE, FIRST_SCREENS, isPageLink, lookUpRoute, pageUrl, parseTarget, TABBAR_PAGES } from './routes'
 
 const routePaths = ROUTES.map(r => r.path)
 // Every .vue file of the page areas but their components/ folders, as the route loader sees them
@@ -30,6 +30,16 @@ describe('page areas', () => {
     for (const area of areas) expect(files.some(f => areaOf(dirOf(f)) === area), area).toBe(true)
     // a .vue file that is not a page sits in a components/ folder of its area
     expect(all.filter(f => !areaOf(dirOf(f)) && !/\/components(\/|$)/.test(dirOf(f)))).toEqual([])
+  })
+})
+
+describe('first screens loaded without the page table', () => {
+  it.each(Object.keys(FIRST_SCREENS))('%s loads the page the table has for it', async (path) => {
+    expect(findRoute(path)?.path).toBe(path)
+    const own = await FIRST_SCREENS[path]!()
+    const listed = await pageModules[`../${path}.vue`]!()
+    expect(own.default).toBeDefined()
+    expect(own.default).toBe(listed.default)
   })
 })
 

@@ -43,6 +43,24 @@ export function pageUrl(path: PagePath | '', query: RouteQuery = {}): string {
 /** The page loaders: a chunk of their own, fetched with the first page that is not the entry page. */
 const pageTable = () => import('./pageLoaders')
 
+/**
+ * The first screens a member opens by address besides the mall tab (the other tabs and the feed)
+ * are loaded from here rather than through the page table: a launch at one of them fetches its
+ * page's own files and not the table of every page beside them (the build's address preload
+ * leaves the table out for these routes, `heldByEntry` in build/routePreload.ts).
+ */
+export const FIRST_SCREENS: Readonly<Record<string, () => Promise<{ default: Component }>>> = {
+  'pages/home/home': () => import('../pages/home/home.vue'),
+  'pages/convenienceServices/convenienceServices': () => import('../pages/convenienceServices/convenienceServices.vue'),
+  'pages/personalCenter/personalCenter': () => import('../pages/personalCenter/personalCenter.vue'),
+  'dynamic/dynamic': () => import('../dynamic/dynamic.vue'),
+}
+
+/** Fetches the page table (once) ahead of the first move from a first screen that did without it. */
+export function prefetchPageTable(): void {
+  pageTable().catch(() => {})
+}
+
 /** The route of `path` (with or without the leading "/"). */
 export function lookUpRoute(path: string): RouteDef | undefined {
   return findRoute(path)
@@ -61,7 +79,7 @@ export function isPageLink(path: string): boolean {
 export function pageLoader(entryPage: () => Promise<{ default: Component }>): (route: RouteDef) => Promise<Component> {
   return async (route) => {
     if (route.path === ENTRY_ROUTE.path) return (await entryPage()).default
-    const loader = (await pageTable()).pageModules[`../${route.path}.vue`]
+    const loader = FIRST_SCREENS[route.path] ?? (await pageTable()).pageModules[`../${route.path}.vue`]
     if (!loader) throw new Error(`no page file for ${route.path}`)
     // Every other page reads the store as it pleases: our own cipher comes with it, unless the
     // launch read every entry ahead (a first page other than the mall tab).

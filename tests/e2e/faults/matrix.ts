@@ -168,7 +168,7 @@ export function runMatrix(rows: Row[]): void {
           await page.waitForTimeout(300)
           expect(await feedback()).toEqual([row.told?.[kind] ?? TOLD[kind]])
           await expect(loadingCover(page)).toHaveCount(0)
-          await expect(topPage(page).locator('.van-loading, .van-pull-refresh__loading')).toHaveCount(0)
+          await expect(topPage(page).locator('.van-loading, .van-pull-refresh__loading, .page-refresh__spinner')).toHaveCount(0)
           await expect(topPage(page).getByText('加载中...')).toHaveCount(0)
           // a list's placeholder rows are a loading indicator too
           await expect(topPage(page).locator('[aria-busy="true"]')).toHaveCount(0)

@@ -33,6 +33,8 @@ describe('pictureQueue', () => {
     expect(p.asked()).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(io.frames).toEqual([])
     expect(io.observed.size).toBe(0)
+    // near already: the browser's lazy loading would defer each one again
+    expect(p.imgs().map(i => i.loading)).not.toContain('lazy')
   })
 
   it('never asks for a picture removed before its turn', async () => {
@@ -67,5 +69,7 @@ describe('pictureQueue', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     const p = await mountPictures(['a', 'b'])
     expect(p.asked()).toEqual(['a', 'b'])
+    // the browser's lazy loading holds them back instead
+    expect(p.imgs().map(i => i.loading)).toEqual(['lazy', 'lazy'])
   })
 })

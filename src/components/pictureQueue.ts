@@ -13,12 +13,20 @@ function ask(img: HTMLImageElement, src: string): void {
   if (img.getAttribute('src') !== src) img.src = src
 }
 
+// A picture the queue asks for is near the view already: the browser's own lazy loading would
+// only defer it again (a second request, another observer and a frame later). Where the queue
+// cannot tell what is near, the browser's lazy loading is what holds the pictures back.
+function askLazily(img: HTMLImageElement, src: string): void {
+  img.loading = 'lazy'
+  ask(img, src)
+}
+
 function queue(img: HTMLImageElement, src: string | undefined): void {
   pictures.forget(img)
   // an element drawn for another address shows nothing of the earlier one
   img.removeAttribute('src')
   if (!src) return
-  if (!canWatchNear()) return ask(img, src)
+  if (!canWatchNear()) return askLazily(img, src)
   pictures.watch(img, () => ask(img, src))
 }
 

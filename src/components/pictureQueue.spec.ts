@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, withDirectives } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeObservers } from '@/testing/fakeObservers'
 
 // The queue keeps one observer for the whole app: a fresh copy of the module for each case.
@@ -9,11 +9,11 @@ const io = useFakeObservers()
 const frame = io.frame
 
 /** Pictures keyed by their address, or by their place (as a card's pictures are). */
-async function mountPictures(urls: string[], keyBy: 'address' | 'place' = 'address') {
+async function mountPictures(urls: string[], keyBy: 'address' | 'place' = 'address', turn?: (url: string) => 'spare' | undefined) {
   const { vQueuedSrc } = await import('./pictureQueue')
   const list = ref(urls)
   const wrapper = mount(defineComponent({
-    setup: () => () => h('div', list.value.map((url, i) => withDirectives(h('img', { key: keyBy === 'place' ? i : url, alt: '' }), [[vQueuedSrc, url]]))),
+    setup: () => () => h('div', list.value.map((url, i) => withDirectives(h('img', { key: keyBy === 'place' ? i : url, alt: '' }), [[vQueuedSrc, url, turn?.(url)]]))),
   }), { attachTo: document.body })
   const imgs = () => wrapper.findAll('img').map(w => w.element as HTMLImageElement)
   const near = (els: HTMLImageElement[]) => io.report(els.map(target => ({ target, isIntersecting: true })))
@@ -131,5 +131,66 @@ describe('pictureQueue', () => {
     expect(p.asked()).toEqual(['a', 'b'])
     // the browser's lazy loading holds them back instead
     expect(p.imgs().map(i => i.loading)).toEqual(['lazy', 'lazy'])
+  })
+
+  describe('the later rows\' pictures, in the main thread\'s spare time', () => {
+    let idles: IdleRequestCallback[] = []
+    /** Runs the idle callbacks asked for so far, with this much time left, or as ones that waited too long. */
+    const idle = (left: number | 'late') => {
+      const due = idles
+      idles = []
+      due.forEach(cb => cb({ didTimeout: left === 'late', timeRemaining: () => (left === 'late' ? 0 : left) }))
+    }
+    const spare = () => 'spare' as const
+    beforeEach(() => {
+      idles = []
+      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idles.push(cb))
+    })
+
+    it('wait for spare time, not for frames, while a first screen\'s picture goes in its frame', async () => {
+      const p = await mountPictures(['a', 'b', 'c', 'd', 'first'], 'address', url => (url === 'first' ? undefined : 'spare'))
+      p.near(p.imgs())
+      frame()
+      frame()
+      expect(p.asked()).toEqual(['first'])
+      // one a turn: asking takes about what a spare moment holds on a slow phone
+      idle(10)
+      expect(p.asked()).toEqual(['a', 'first'])
+      idle(10)
+      expect(p.asked()).toEqual(['a', 'b', 'first'])
+      idle(10)
+      expect(p.asked()).toEqual(['a', 'b', 'first'])
+      expect(idles).toEqual([])
+      p.settle(4)
+      idle(10)
+      expect(p.asked()).toEqual(['a', 'b', 'c', 'first'])
+    })
+
+    it.each([
+      ['no time is left in the turn: none, and another turn is asked for', 0, []],
+      ['the turn came for lack of spare time: one only', 'late', ['a']],
+    ] as const)('when %s', async (_, left, asked) => {
+      const p = await mountPictures(['a', 'b', 'c'], 'address', spare)
+      p.near(p.imgs())
+      frame()
+      idle(left)
+      expect(p.asked()).toEqual(asked)
+      expect(idles).toHaveLength(1)
+      idle(10)
+      idle(10)
+      idle(10)
+      expect(p.asked()).toEqual(['a', 'b', 'c'])
+    })
+
+    it('go by frames where the browser cannot tell its spare time', async () => {
+      vi.stubGlobal('requestIdleCallback', undefined)
+      const p = await mountPictures(['a', 'b', 'c', 'd'], 'address', spare)
+      p.near(p.imgs())
+      frame()
+      expect(p.asked()).toEqual(['a', 'b', 'c'])
+      p.settle(0)
+      frame()
+      expect(p.asked()).toEqual(['a', 'b', 'c', 'd'])
+    })
   })
 })

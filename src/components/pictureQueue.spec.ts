@@ -147,7 +147,9 @@ describe('pictureQueue', () => {
       vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idles.push(cb))
     })
 
-    it('wait for spare time, not for frames, while a first screen\'s picture goes in its frame', async () => {
+    // After a fast scroll the pictures now in view came near last: they must not wait behind
+    // every one scrolled past.
+    it('wait for spare time, not for frames, the latest to come near first, while a first screen\'s picture goes in its frame', async () => {
       const p = await mountPictures(['a', 'b', 'c', 'd', 'first'], 'address', url => (url === 'first' ? undefined : 'spare'))
       p.near(p.imgs())
       frame()
@@ -155,20 +157,20 @@ describe('pictureQueue', () => {
       expect(p.asked()).toEqual(['first'])
       // one a turn: asking takes about what a spare moment holds on a slow phone
       idle(10)
-      expect(p.asked()).toEqual(['a', 'first'])
+      expect(p.asked()).toEqual(['d', 'first'])
       idle(10)
-      expect(p.asked()).toEqual(['a', 'b', 'first'])
+      expect(p.asked()).toEqual(['c', 'd', 'first'])
       idle(10)
-      expect(p.asked()).toEqual(['a', 'b', 'first'])
+      expect(p.asked()).toEqual(['c', 'd', 'first'])
       expect(idles).toEqual([])
       p.settle(4)
       idle(10)
-      expect(p.asked()).toEqual(['a', 'b', 'c', 'first'])
+      expect(p.asked()).toEqual(['b', 'c', 'd', 'first'])
     })
 
     it.each([
       ['no time is left in the turn: none, and another turn is asked for', 0, []],
-      ['the turn came for lack of spare time: one only', 'late', ['a']],
+      ['the turn came for lack of spare time: one only', 'late', ['c']],
     ] as const)('when %s', async (_, left, asked) => {
       const p = await mountPictures(['a', 'b', 'c'], 'address', spare)
       p.near(p.imgs())

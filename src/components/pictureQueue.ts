@@ -46,12 +46,13 @@ function load(img: HTMLImageElement, src: string): void {
 }
 
 /**
- * Asks for the first waiting pictures while there is a place; in spare time one a turn (asking
- * takes a few milliseconds on a slow phone, about what a spare moment holds), and none when the
- * moment is over.
+ * Asks for waiting pictures while there is a place: by frames the first to come near first; in
+ * spare time the latest first (after a fast scroll, the pictures now in view before those
+ * scrolled past), one a turn (asking takes a few milliseconds on a slow phone, about what a
+ * spare moment holds), and none when the moment is over.
  */
 function take(waiting: Map<HTMLImageElement, string>, deadline?: IdleDeadline): void {
-  for (const [img, src] of waiting) {
+  for (const [img, src] of deadline ? [...waiting].reverse() : waiting) {
     if (onWay.size >= ON_THEIR_WAY) break
     if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 1) break
     waiting.delete(img)

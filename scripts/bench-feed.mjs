@@ -202,7 +202,7 @@ async function scrollRun({ origin, session }, first, trace) {
       for (const t of tasks.filter(x => x.duration > 50)) console.log(`    long task ${Math.round(t.duration)} ms ${t.start < turn ? 'down' : 'up'}`)
     }
     if (first) {
-      const boxes = await frame.locator('.community-item__picture').evaluateAll(imgs => imgs.every(i => i.getAttribute('loading') === 'lazy' && i.getAttribute('width') && i.getAttribute('height')))
+      const boxes = await frame.locator('.community-item__picture').evaluateAll(imgs => imgs.every(i => i.getAttribute('width') && i.getAttribute('height')))
       result.once = { picturesAtOpen, boxes, feedChunkBefore, feedScripts }
     }
     return result
@@ -241,7 +241,7 @@ function report(name, results) {
   }
   console.log(`  layout shift while scrolling: max ${Math.max(...results.map(r => r.shift)).toFixed(4)}`)
   const once = results[0].once
-  console.log(`  pictures fetched when the feed opened: ${once.picturesAtOpen} of ${POSTS * PICTURES} (lazy, fixed boxes: ${once.boxes ? 'yes' : 'no'})`)
+  console.log(`  pictures fetched when the feed opened: ${once.picturesAtOpen} of ${POSTS * PICTURES} (asked as they come near, fixed boxes: ${once.boxes ? 'yes' : 'no'})`)
   console.log(`  feed chunk fetched before the feed opened: ${once.feedChunkBefore ? 'yes' : 'no'}; fetched on opening: ${once.feedScripts.join(', ')}`)
 }
 

@@ -8,6 +8,7 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { everyEntryReadAhead, storeReady } from './utils/secureStore'
 import { whenIdle } from './whenIdle'
+import { whenQuiet } from './whenQuiet'
 import 'vant/es/style/base.css'
 import './styles.css'
 
@@ -50,11 +51,11 @@ addEventListener('lumora:first-screen', () => {
   void import('./nextPages').then(m => m.prefetchNextPages(pending))
 }, { once: true })
 
-// The offline worker waits for the first screen and an idle browser (src/nextPages.ts),
-// and a few seconds more: its code and its precache are nothing the first screen waits for, and
-// they would otherwise share the network with the first screen's pictures.
-const WORKER_DELAY_MS = 3000
-addEventListener('lumora:idle', () => setTimeout(() => import('./workerStart'), WORKER_DELAY_MS), { once: true })
+// The offline worker waits for the first screen and an idle browser (src/nextPages.ts), then
+// for a quiet moment (a few seconds without a scroll or touch, or the page hidden; at the latest
+// half a minute on): its code and its first precache are nothing the first screen waits for,
+// and they would otherwise share the network and the main thread with what the member does.
+addEventListener('lumora:idle', () => whenQuiet(() => { void import('./workerStart') }), { once: true })
 // The store's own cipher, and with it what the first screen wrote meanwhile (utils/secureStore.ts).
 addEventListener('lumora:idle', () => { storeReady().catch(() => {}) }, { once: true })
 

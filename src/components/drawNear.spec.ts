@@ -68,4 +68,28 @@ describe('post cards drawn as they come near', () => {
     const f = await mountCards([1, 2])
     expect(f.drawn()).toEqual(['n1', 'n2'])
   })
+
+  // A first screen's pictures (the feed's first page, my dynamics' compact cards) must not wait
+  // for a spare moment; a later card's wait for one.
+  it.each([
+    ['a later feed card', true, 0, false],
+    ['a first screen\'s feed card', false, 0, true],
+    ['a compact card', false, 1, false],
+  ])('the pictures of %s wait for a spare moment: %s', async (_, waits, type, eager) => {
+    const idles: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idles.push(cb))
+    const f = await mountCards([1], type, eager)
+    if (!eager && type === 0) {
+      f.near([0])
+      await frame()
+    }
+    const pictures = f.cards()[0]!.findAll('img.community-item__picture').map(w => w.element)
+    expect(pictures).toHaveLength(2)
+    io.report(pictures.map(target => ({ target, isIntersecting: true })))
+    await frame()
+    const asked = () => pictures.filter(i => i.getAttribute('src')).length
+    expect(asked()).toBe(waits ? 0 : 2)
+    idles.splice(0).forEach(cb => cb({ didTimeout: false, timeRemaining: () => 10 }))
+    expect(asked()).toBe(waits ? 1 : 2)
+  })
 })

@@ -216,8 +216,12 @@ for (const row of ROWS) {
     })
     const member = await freshMember(request)
     const early = (await row.before?.(request, member)) ?? {}
+    // The offline worker starts once, at the first quiet moment after the first screen (half a
+    // minute at the latest), and takes its input listeners with it: that comes before the figures.
+    const workerStarted = page.waitForResponse(r => /\/workerStart-[^/]*\.js$/.test(r.url()), { timeout: 45_000 })
     await openSignedIn(page, request, member)
     await expect(page.locator('.goods-card').first()).toBeVisible()
+    await workerStarted
     // Sheets and pages open and close at once: what is measured is what stays, not the motion.
     await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; animation-duration: 0s !important; }' })
     const cdp = await page.context().newCDPSession(page)

@@ -52,7 +52,7 @@ addEventListener('lumora:first-screen', () => {
 }, { once: true })
 
 // The offline worker waits for the first screen and an idle browser (src/nextPages.ts), then
-// for a quiet moment (a few seconds without a scroll or touch, or the page hidden; at the latest
+// for a quiet moment (two seconds without a scroll or touch, or the page hidden; at the latest
 // half a minute on): its code and its first precache are nothing the first screen waits for,
 // and they would otherwise share the network and the main thread with what the member does.
 addEventListener('lumora:idle', () => whenQuiet(() => { void import('./workerStart') }), { once: true })

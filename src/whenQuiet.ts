@@ -2,7 +2,7 @@
 const BUSY_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const
 
 export interface QuietOptions {
-  /** How long the member has left the screen alone (default 3 s). */
+  /** How long the member has left the screen alone (default 2 s). */
   quietMs?: number
   /** At the latest this long after the call, quiet or not (default 30 s). */
   latestMs?: number
@@ -13,7 +13,7 @@ export interface QuietOptions {
  * the page is hidden, and at the latest after `latestMs`. Work that shares the network and the
  * main thread (the offline worker's first precache) then stays out of a scroll the member is in.
  */
-export function whenQuiet(f: () => void, { quietMs = 3000, latestMs = 30_000 }: QuietOptions = {}): void {
+export function whenQuiet(f: () => void, { quietMs = 2000, latestMs = 30_000 }: QuietOptions = {}): void {
   if (document.visibilityState === 'hidden') return f()
   let done = false
   let lastBusy = performance.now()

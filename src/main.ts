@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
+import { showLaunchFailed } from './app/launchFailed'
 import { installPageStack } from './app/navigate'
 import { PageStack } from './app/pageStack'
 import { pageLoader } from './app/routes'
@@ -25,7 +26,13 @@ const STORE_DELAY_MS = 3000
 createApp(App).mount('#app')
 void (async () => {
   await platform.system.prepare?.()
-  await launch()
+  try { await launch() }
+  catch (e) {
+    // The launch screen stays, and says so (nothing of it is fetched: the network may be gone).
+    platform.log.warn('launch failed', e)
+    showLaunchFailed(document.getElementById('launch'), () => location.reload())
+    return
+  }
   // The launch screen stays until the first page has rendered.
   await nextTick()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())

@@ -149,3 +149,18 @@ test('the browser\'s back dismisses an open dialog and keeps the page, the next 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/mall')
 })
+
+test('a first page whose code does not arrive leaves the launch screen saying so, and "重新加载" starts again', async ({ page, request }) => {
+  const member = await freshMember(request)
+  // the mall tab's own chunk (preloaded from the head and imported by the entry) fails on the way
+  let cut = true
+  await page.route(/\/assets\/mall-[^/]*\.js$/, route => cut ? route.abort('internetdisconnected') : route.continue())
+  await openSignedIn(page, request, member)
+  const launch = page.locator('#launch')
+  await expect(launch.getByRole('alert')).toHaveText('加载失败重新加载')
+  await expect(launch.getByRole('alert')).toHaveCount(1)
+  cut = false
+  await launch.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.goods-card').first()).toBeVisible()
+  await expect(launch).toHaveCount(0)
+})

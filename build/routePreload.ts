@@ -58,7 +58,7 @@ const SCRIPT = 'route-preload.js'
 const PULL_REFRESH_FRAME = 'src/app/frame/PageRefresh.vue'
 
 // The first screens opened by address besides the mall tab: their rows are inline, and the entry
-// loads their pages itself (FIRST_SCREENS in src/app/routes.ts; its spec holds the two alike).
+// loads their pages itself (FIRST_SCREENS in src/app/routes.ts; a unit test holds the two alike).
 const FIRST_SCREENS = ['pages/home/home', 'pages/convenienceServices/convenienceServices', 'pages/personalCenter/personalCenter', 'dynamic/dynamic']
 
 /** This app's settings: the pages a member can open by address, and what their first screens wait for. */

@@ -46,7 +46,7 @@ describe('routeFiles', () => {
       'assets/mall.js': chunk('assets/mall.js', ['/src/mall/mall.vue'], ['assets/mall-parts.js', 'assets/index.js']),
       'assets/mall-parts.js': chunk('assets/mall-parts.js', ['/src/mall/parts.ts'], ['assets/index.js'], ['assets/mall.css']),
     }
-    expect(routeFiles(withHome, pages, ['/src/app/pageLoaders.ts'], {}, 'mall/mall')).toEqual({
+    expect(routeFiles(withHome, pages, ['/src/app/pageLoaders.ts'], {}, ['mall/mall'])).toEqual({
       'a/a': ['assets/a.js', 'assets/shared.js', 'assets/deep.js', 'assets/loaders.js', 'assets/a.css', 'assets/shared.css'],
       'b/b': ['assets/b.js', 'assets/shared.js', 'assets/deep.js', 'assets/loaders.js', 'assets/shared.css'],
       'mall/mall': ['assets/mall.js', 'assets/mall-parts.js', 'assets/mall.css'],

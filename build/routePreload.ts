@@ -116,10 +116,10 @@ export function closure(bundle: Bundle, start: Chunk): string[] {
 /**
  * Per route, the files its first screen needs that the entry's own do not already bring:
  * `pages` maps each route to its module id, `along` and `also` name further modules by id
- * (`along` for every route but `home`, which the entry loads itself). Routes whose page is part
- * of the entry's files are left out.
+ * (`along` for every route but those `held` by the entry, whose pages it loads itself). Routes
+ * whose page is part of the entry's files are left out.
  */
-export function routeFiles(bundle: Bundle, pages: Record<string, string>, along: string[] = [], also: Record<string, string[]> = {}, home?: string): Record<string, string[]> {
+export function routeFiles(bundle: Bundle, pages: Record<string, string>, along: string[] = [], also: Record<string, string[]> = {}, held: readonly string[] = []): Record<string, string[]> {
   const list = chunks(bundle)
   const entry = list.find(c => c.isEntry)
   if (!entry) throw new Error('lumora-route-preload: no entry chunk')
@@ -135,7 +135,7 @@ export function routeFiles(bundle: Bundle, pages: Record<string, string>, along:
     const c = owner.get(id)
     if (!c) throw new Error(`lumora-route-preload: no chunk holds the page ${route}`)
     if (atStart.has(c.fileName)) continue
-    const files = new Set([...filesOf(id), ...[...(route === home ? [] : along), ...(also[route] ?? [])].flatMap(filesOf)])
+    const files = new Set([...filesOf(id), ...[...(held.includes(route) ? [] : along), ...(also[route] ?? [])].flatMap(filesOf)])
     // JS first (the page's own chunk leading), then the stylesheets.
     out[route] = [...[...files].filter(f => !f.endsWith('.css')), ...[...files].filter(f => f.endsWith('.css'))]
   }
@@ -230,10 +230,11 @@ export function routePreload(options: RoutePreloadOptions): Plugin {
     },
     // Before index.html is written (Vite's HTML step comes after the plugins' own bundle steps).
     generateBundle(_options, bundle) {
-      // The page table comes first with every route's own further modules, but for the routes the entry loads itself.
-      const held = new Set([...(options.heldByEntry ?? []), ...(home ? [home] : [])])
-      const also = Object.fromEntries(Object.keys(pages).map(route => [route, [...(held.has(route) ? [] : [options.pageTable]), ...(options.also?.[route] ?? [])].map(idOf)]))
-      const routes = routeFiles(bundle as unknown as Bundle, pages, (options.along ?? []).map(idOf), also, home)
+      const also = Object.fromEntries(Object.entries(options.also ?? {}).map(([route, list]) => [route, list.map(idOf)]))
+      const along = [options.pageTable, ...(options.along ?? [])].map(idOf)
+      // The pages the entry loads itself come without the page table.
+      const held = [...(options.heldByEntry ?? []), ...(home ? [home] : [])]
+      const routes = routeFiles(bundle as unknown as Bundle, pages, along, also, held)
       const inline = new Set(options.inline ?? [])
       for (const route of inline) {
         if (!routes[route]) throw new Error(`lumora-route-preload: no row for ${route}`)

@@ -26,7 +26,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen({
-      homePage: 'src/pages/mall/mall.vue',
+      homePage: ROUTE_PRELOAD.homePage!,
       nextPages: NEXT_PAGES,
     }),
     routePreload(ROUTE_PRELOAD),
@@ -62,7 +62,7 @@ export default defineConfig({
             dynamic: ['src/dynamic/dynamic.vue', ...ROUTE_PRELOAD.also!['dynamic/dynamic']],
           },
           // The mall tab's page and its parts: one chunk, preloaded beside the entry on its address.
-          home: { mall: 'src/pages/mall/mall.vue' },
+          home: { mall: ROUTE_PRELOAD.homePage! },
           // Fetched on their own by the mall tab, at start or when idle.
           keep: [...NEXT_PAGES, 'src/platform/browser/appLifecycle.ts'],
         }),

@@ -1,4 +1,4 @@
-// Run once the first screen is up and the browser is idle, and a few seconds more (main.ts): the
+// Run once the first screen is up and the browser is idle, at a quiet moment after (main.ts): the
 // offline worker takes nothing from the start.
 import { startAppWorker } from './app/appWorker'
 import { registerAppWorker } from './platform/browser/appWorker'
